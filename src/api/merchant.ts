@@ -1,0 +1,13 @@
+import { http } from '../common/request'
+
+type Id = number | string
+
+export const merchantApi = {
+  getPackageList: () => http.get('/merchant/packageList'),
+  getPriceList: () => http.get('/merchant/priceList'),
+  getMyMerchant: () => http.get('/merchant/myMerchant'),
+  buyPackage: (packageId: Id) => http.post('/merchant/buyPackage', { package_id: packageId }),
+  refreshTask: (taskId: Id, payType: Id) => http.post('/merchant/refreshTask', { task_id: taskId, pay_type: payType }),
+  topTask: (taskId: Id, payType: Id) => http.post('/merchant/topTask', { task_id: taskId, pay_type: payType }),
+  cancelTop: (taskId: Id) => http.post('/merchant/cancelTop', { task_id: taskId }),
+}

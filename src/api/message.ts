@@ -1,0 +1,11 @@
+import { http, type Fields } from '../common/request'
+
+export const messageApi = {
+  getList: (fields: Fields = {}) => http.get('/message/list', fields),
+  read: (id: number | string) => http.post('/message/read', { id }),
+  readAll: () => http.post('/message/readAll'),
+  getStats: () => http.get('/message/stats'),
+  getChatList: (fields: Fields = {}) => http.get('/message/chatList', fields),
+  getChatHistory: (fields: Fields = {}) => http.get('/message/chatHistory', fields),
+  send: (fields: Fields = {}) => http.post('/message/send', fields),
+}

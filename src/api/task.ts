@@ -1,0 +1,47 @@
+import { http, type CallOptions, type Fields } from '../common/request'
+import { loading, noRedirect, noToast } from './options'
+
+type Id = number | string
+
+// The jss relay names the login check explicitly; it is the default.
+const jss: CallOptions = { ...noToast, checkLogin: true }
+
+export const taskApi = {
+  getConfig: () => http.get('/task/config', {}, { ...noRedirect, ...noToast }),
+  lxNet: (taskIds: Id[] = []) => http.get('/task/lxNet', { task_ids: taskIds.join(',') }, { ...noToast, ...noRedirect }),
+  jssList: (fields: Fields = {}) => http.get('/jss/list', fields, jss),
+  jssDetailUrl: (id: Id, deviceId = '') => http.get('/jss/detailUrl', { id, deviceId }, jss),
+  jssDetail: (id: Id, deviceId = '') => http.get('/jss/detail', { id, deviceId }, jss),
+  jssAccept: (id: Id, deviceId = '') => http.get('/jss/accept', { id, deviceId }, jss),
+  jssFinish: (fields: Fields = {}) => http.post('/jss/finish', fields, jss),
+  jssCancel: (fields: Fields = {}) => http.post('/jss/cancel', fields, jss),
+  jssRecords: (status = 'all') => http.get('/jss/records', { status }, jss),
+  jssPending: () => http.get('/jss/pending', {}, jss),
+  jssPendingCount: () => http.get('/jss/pendingCount', {}, jss),
+  getCategory: () => http.get('/task/category'),
+  getList: (fields: Fields = {}) => http.get('/task/index', fields),
+  getDetail: (id: Id) => http.get('/task/detail', { id }),
+  publish: (fields: Fields = {}) => http.post('/task/publish', fields),
+  accept: (id: Id) => http.post('/task/accept', { id }),
+  submit: (fields: Fields = {}) => http.post('/task/submit', fields),
+  resubmit: (fields: Fields = {}) => http.post('/task/resubmitOrder', fields, loading()),
+  abandon: (fields: Fields = {}) => http.post('/task/abandon', fields),
+  getOrderDetail: (fields: Fields = {}) => http.get('/task/orderDetail', fields),
+  getMyPublish: (fields: Fields = {}) => http.get('/task/myPublish', fields),
+  getMyOrder: (fields: Fields = {}) => http.get('/task/myOrder', fields),
+  auditOrder: (fields: Fields = {}) => http.post('/task/auditOrder', fields),
+  batchAuditOrder: (fields: Fields = {}) => http.post('/task/batchAuditOrder', fields),
+  getRecommendList: (fields: Fields = {}) => http.get('/task/recommend', fields),
+  getGodList: (fields: Fields = {}) => http.get('/task/godList', fields),
+  pause: (fields: Fields = {}) => http.post('/task/pause', fields),
+  cancelTask: (fields: Fields = {}) => http.post('/task/cancel', fields, loading()),
+  resume: (fields: Fields = {}) => http.post('/task/resume', fields, loading()),
+  republish: (fields: Fields = {}) => http.post('/task/republish', fields, loading()),
+  payTask: (fields: Fields = {}) => http.post('/task/payTask', fields, loading()),
+  deleteTask: (fields: Fields = {}) => http.post('/task/deleteTask', fields, loading()),
+  addNum: (fields: Fields = {}) => http.post('/task/addNum', fields),
+  editTask: (fields: Fields = {}) => http.post('/task/editTask', fields),
+  lxApplyRecord: (fields: Fields = {}) => http.post('/task/lxApplyRecord', fields, noToast),
+  lxCancelRecord: (fields: Fields = {}) => http.post('/task/lxCancelRecord', fields, noToast),
+  lxSubmitRecord: (fields: Fields = {}) => http.post('/task/lxSubmitRecord', fields, noToast),
+}

@@ -1,0 +1,319 @@
+import { AppConfig, PLATFORM_NETWORK_TIMEOUT, settings } from '../config'
+import { platform, TransportError, type HttpResponse } from '../platform'
+import { formatTarget } from '../runtime/target'
+import { createLogger } from './logger'
+import { maskSecrets } from './mask'
+
+/** Every backend answer. Only the number 1 is success; 401 and -1 mean the session is gone. */
+export interface ApiEnvelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export type Fields = Record<string, unknown>
+
+export interface RequestOptions {
+  url: string
+  method?: string
+  data?: Fields
+  header?: Record<string, string>
+  loading?: boolean
+  loadingText?: string
+  toast?: boolean
+  checkLogin?: boolean
+  preventDuplicate?: boolean
+  /** Read by no one; some callers pass it and the default toast still applies. */
+  showError?: boolean
+}
+
+export type CallOptions = Partial<RequestOptions>
+
+export interface UploadOptions {
+  name?: string
+  formData?: Record<string, string>
+  loading?: boolean
+  loadingText?: string
+}
+
+/**
+ * A failure made by the layer itself, told apart from the backend's own envelope by its class: a
+ * request that got no answer must never read as an expired session.
+ */
+export class RequestFailure {
+  constructor(
+    readonly code: number | undefined,
+    readonly msg: string,
+    readonly cause: 'status' | 'no-answer' | 'duplicate' | 'upload',
+  ) {}
+}
+
+/** Whatever a call of the layer rejects with: the backend's envelope, or the layer's own record. */
+export type Failure = RequestFailure | ApiEnvelope | Record<string, unknown> | string
+
+export function isExpiredCode(code: unknown): boolean {
+  return code === 401 || code === -1
+}
+
+/** True when the backend said the session is gone; a request without an answer never counts. */
+export function isSessionExpiry(failure: unknown): boolean {
+  if (failure instanceof RequestFailure) return failure.cause === 'status' && failure.code === 401
+  return isEnvelopeLike(failure) && isExpiredCode(failure.code)
+}
+
+/** The message a page shows for a failure, if it has one. */
+export function failureMessage(failure: unknown): string {
+  if (failure && typeof failure === 'object' && typeof (failure as { msg?: unknown }).msg === 'string') {
+    return (failure as { msg: string }).msg
+  }
+  return ''
+}
+
+export const DUPLICATE_MESSAGE = '请求正在处理中，请勿重复提交'
+export const REDIRECT_KEY = 'redirect_url'
+const LOGIN_TARGET = '/pages/login/login'
+
+const log = createLogger('common/request')
+
+function isEnvelopeLike(value: unknown): value is { code?: unknown; msg?: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Form and query encoding: nested values travel as JSON text, missing ones are left out. */
+export function encodeFields(fields: Fields): string {
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) continue
+    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+    pairs.push(encodeURIComponent(key) + '=' + encodeURIComponent(text))
+  }
+  return pairs.join('&')
+}
+
+function isAbsolute(url: string): boolean {
+  return url.startsWith('http')
+}
+
+function parseBody(response: HttpResponse): unknown {
+  try {
+    return JSON.parse(response.body)
+  } catch {
+    return response.body
+  }
+}
+
+type SessionListener = () => void
+
+export interface RequestLayerOptions {
+  config?: Pick<typeof AppConfig, 'apiUrl' | 'baseUrl' | 'tokenKey' | 'userInfoKey' | 'timeout' | 'debug'>
+  stagingHostMarker?: string
+  stagingCredential?: string
+}
+
+export function createRequestLayer(options: RequestLayerOptions = {}) {
+  const config = options.config ?? AppConfig
+  const stagingMarker = options.stagingHostMarker ?? settings.stagingHostMarker
+  const stagingCredential = options.stagingCredential ?? settings.stagingCredential
+  const pendingRequests = new Map<string, true>()
+  const sessionListeners = new Set<SessionListener>()
+  let loginRedirectScheduled = false
+
+  function fullAddress(url: string): string {
+    return isAbsolute(url) ? url : config.apiUrl + url
+  }
+
+  /** Secrets go only to our own backend, never to an absolute address elsewhere. */
+  function isOwnBackend(address: string): boolean {
+    const base = config.baseUrl
+    return !!base && (address === base || address.startsWith(base + '/') || address.startsWith(base + '?'))
+  }
+
+  function stagingHeader(): string {
+    return stagingMarker && stagingCredential && config.baseUrl.includes(stagingMarker) ? stagingCredential : ''
+  }
+
+  function getToken(): string {
+    const token = platform.storage.get(config.tokenKey)
+    return typeof token === 'string' ? token : token == null ? '' : String(token)
+  }
+
+  function setToken(token: string): void {
+    platform.storage.set(config.tokenKey, token)
+  }
+
+  function clearToken(): void {
+    platform.storage.remove(config.tokenKey)
+    platform.storage.remove(config.userInfoKey)
+  }
+
+  function clearSession(): void {
+    clearToken()
+    sessionListeners.forEach((listener) => listener())
+  }
+
+  function loginRedirect(): void {
+    const pages = platform.screen.pages()
+    const top = pages[pages.length - 1]
+    const address = top ? formatTarget(top) : ''
+    if (address.includes('/login')) return
+    platform.storage.set(REDIRECT_KEY, address)
+    if (loginRedirectScheduled) return
+    loginRedirectScheduled = true
+    platform.feedback.toast('请先登录', { icon: 'none', duration: 1500 })
+    platform.timers.setTimeout(() => {
+      loginRedirectScheduled = false
+      platform.screen.navigateTo(LOGIN_TARGET).catch((e) => log.error('打开登录页失败', e))
+    }, 1500)
+  }
+
+  function expire(checkLogin: boolean): void {
+    clearSession()
+    if (checkLogin) loginRedirect()
+  }
+
+  function headersFor(method: string, address: string, extra: Record<string, string>): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': method.toUpperCase() === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded',
+      ...extra,
+    }
+    if (!isOwnBackend(address)) return headers
+    const token = getToken()
+    if (token) headers.token = token
+    const staging = stagingHeader()
+    if (staging) headers.Authorization = staging
+    return headers
+  }
+
+  async function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T>> {
+    const method = options.method ?? 'GET'
+    const data = options.data ?? {}
+    const loading = options.loading ?? false
+    const toast = options.toast ?? true
+    const checkLogin = options.checkLogin ?? true
+    const preventDuplicate = options.preventDuplicate ?? false
+    const address = fullAddress(options.url)
+    const key = `${method}_${address}_${JSON.stringify(data)}`
+
+    if (preventDuplicate) {
+      if (pendingRequests.has(key)) throw new RequestFailure(undefined, DUPLICATE_MESSAGE, 'duplicate')
+      pendingRequests.set(key, true)
+    }
+    if (loading) platform.feedback.showLoading(options.loadingText ?? '加载中...')
+
+    const upper = method.toUpperCase()
+    const headers = headersFor(method, address, options.header ?? {})
+    const encoded = encodeFields(data)
+    const url = upper === 'GET' && encoded ? address + (address.includes('?') ? '&' : '?') + encoded : address
+    if (config.debug) {
+      log.log('=== Request ===', 'URL:', address, 'Method:', method, 'Data:', maskSecrets(data), 'Headers:', maskSecrets(headers))
+    }
+
+    let response: HttpResponse
+    try {
+      response = await platform.http.request({
+        url,
+        method: upper,
+        headers,
+        body: upper === 'GET' ? undefined : encoded,
+        timeout: config.timeout,
+      })
+    } catch (error) {
+      if (loading) platform.feedback.hideLoading()
+      if (preventDuplicate) pendingRequests.delete(key)
+      if (config.debug) log.error('=== Request Error ===', error instanceof TransportError ? error.kind : error)
+      if (toast) platform.feedback.toast('网络连接失败，请检查网络', { icon: 'none', duration: 2000 })
+      throw new RequestFailure(-1, '网络连接失败', 'no-answer')
+    }
+
+    if (loading) platform.feedback.hideLoading()
+    if (preventDuplicate) pendingRequests.delete(key)
+    const body = parseBody(response)
+    if (config.debug) log.log('=== Response ===', 'Status:', response.status, 'Data:', maskSecrets(body))
+
+    switch (response.status) {
+      case 200:
+        break
+      case 401:
+        expire(checkLogin)
+        throw new RequestFailure(401, '登录已过期，请重新登录', 'status')
+      case 404:
+        throw new RequestFailure(404, '请求的接口不存在', 'status')
+      case 500:
+        throw new RequestFailure(500, '服务器内部错误', 'status')
+      default:
+        throw new RequestFailure(response.status, '网络请求失败', 'status')
+    }
+
+    if (!isEnvelopeLike(body)) throw body
+    if (body.code === 1) return body as ApiEnvelope<T>
+    if (isExpiredCode(body.code)) {
+      expire(checkLogin)
+      throw body
+    }
+    if (toast && typeof body.msg === 'string' && body.msg) {
+      platform.feedback.toast(body.msg, { icon: 'none', duration: 2000 })
+    }
+    throw body
+  }
+
+  function call(method: string) {
+    return <T = any>(url: string, data: Fields = {}, options: CallOptions = {}) =>
+      request<T>({ url, method, data, ...options })
+  }
+
+  async function upload<T = any>(url: string, filePath: string, options: UploadOptions = {}): Promise<ApiEnvelope<T>> {
+    const address = fullAddress(url)
+    const loading = options.loading ?? true
+    if (loading) platform.feedback.showLoading(options.loadingText ?? '上传中...')
+    let response: HttpResponse
+    try {
+      response = await platform.http.upload({
+        url: address,
+        filePath,
+        name: options.name ?? 'file',
+        formData: options.formData ?? {},
+        headers: { token: isOwnBackend(address) ? getToken() : '' },
+        timeout: PLATFORM_NETWORK_TIMEOUT,
+      })
+    } catch {
+      if (loading) platform.feedback.hideLoading()
+      platform.feedback.toast('上传失败', { icon: 'none' })
+      throw new RequestFailure(-1, '上传失败', 'no-answer')
+    }
+    if (loading) platform.feedback.hideLoading()
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(response.body)
+    } catch {
+      throw new RequestFailure(-1, '上传响应解析失败', 'upload')
+    }
+    const envelope = (isEnvelopeLike(parsed) ? parsed : {}) as Partial<ApiEnvelope<T>>
+    if (envelope.code === 1) return envelope as ApiEnvelope<T>
+    platform.feedback.toast(typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : '上传失败', { icon: 'none' })
+    throw parsed
+  }
+
+  return {
+    request,
+    get: call('GET'),
+    post: call('POST'),
+    put: call('PUT'),
+    delete: call('DELETE'),
+    upload,
+    getToken,
+    setToken,
+    clearToken,
+    /** Runs whenever the layer clears an expired session, so in-memory state can follow. */
+    onSessionCleared(listener: SessionListener): () => void {
+      sessionListeners.add(listener)
+      return () => sessionListeners.delete(listener)
+    },
+    /** Open duplicate-guarded requests, for inspection. */
+    pendingRequests: pendingRequests as ReadonlyMap<string, true>,
+  }
+}
+
+export type HttpClient = ReturnType<typeof createRequestLayer>
+
+/** The app's one request layer, published as $http. */
+export const http: HttpClient = createRequestLayer()

@@ -1,0 +1,157 @@
+import { defineStore } from 'pinia'
+import { onScopeDispose, reactive, readonly } from 'vue'
+import { userApi } from '../api/user'
+import { AppConfig } from '../config'
+import { http, isSessionExpiry, type ApiEnvelope, type Fields } from '../common/request'
+import { platform } from '../platform'
+
+export interface UserInfo {
+  id: number
+  username: string
+  nickname: string
+  avatar: string
+  mobile: string
+  email: string
+  gender: number
+  birthday: string
+  bio: string
+  score: number
+  money: number
+  level: number
+  group_id: number
+  createtime: string
+  expiretime: string
+  token?: string
+  lx_user_id?: number | string
+  [field: string]: unknown
+}
+
+export interface UserState {
+  isLogin: boolean
+  token: string
+  userInfo: UserInfo
+}
+
+export function defaultUserInfo(): UserInfo {
+  return {
+    id: 0,
+    username: '',
+    nickname: '',
+    avatar: '',
+    mobile: '',
+    email: '',
+    gender: 0,
+    birthday: '',
+    bio: '',
+    score: 0,
+    money: 0,
+    level: 0,
+    group_id: 0,
+    createtime: '',
+    expiretime: '',
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The signed-in user for the whole app. Pages read `state`; only these operations change it. */
+export const useUserStore = defineStore('user', () => {
+  const state = reactive<UserState>({ isLogin: false, token: '', userInfo: defaultUserInfo() })
+
+  function initUserState(): void {
+    const token = platform.storage.get(AppConfig.tokenKey)
+    if (typeof token !== 'string' || !token) return
+    state.token = token
+    state.isLogin = true
+    const stored = platform.storage.get(AppConfig.userInfoKey)
+    if (isRecord(stored)) Object.assign(state.userInfo, stored)
+  }
+
+  function setToken(token: string): void {
+    state.token = token
+    state.isLogin = !!token
+    platform.storage.set(AppConfig.tokenKey, token)
+  }
+
+  function setUserInfo(record: Record<string, unknown>): void {
+    Object.assign(state.userInfo, record)
+    platform.storage.set(AppConfig.userInfoKey, { ...state.userInfo })
+  }
+
+  function resetMemory(): void {
+    state.isLogin = false
+    state.token = ''
+    state.userInfo = defaultUserInfo()
+  }
+
+  function clearUserState(): void {
+    resetMemory()
+    platform.storage.remove(AppConfig.tokenKey)
+    platform.storage.remove(AppConfig.userInfoKey)
+  }
+
+  // When the request layer drops an expired session, no screen may go on showing the user.
+  onScopeDispose(http.onSessionCleared(resetMemory))
+
+  function acceptLogin(answer: ApiEnvelope): ApiEnvelope {
+    const userinfo = isRecord(answer.data) ? answer.data.userinfo : undefined
+    if (answer.code === 1 && isRecord(userinfo)) {
+      setToken(String(userinfo.token ?? ''))
+      setUserInfo(userinfo)
+    }
+    return answer
+  }
+
+  async function login(fields: Fields): Promise<ApiEnvelope> {
+    return acceptLogin(await userApi.login(fields))
+  }
+
+  async function mobileLogin(fields: Fields): Promise<ApiEnvelope> {
+    return acceptLogin(await userApi.mobileLogin(fields))
+  }
+
+  /** Never fails; signs out only when the backend says the session has expired. */
+  async function fetchUserInfo(): Promise<UserInfo | undefined> {
+    if (!state.isLogin) return undefined
+    try {
+      const answer = await userApi.getUserInfo()
+      if (answer.code === 1 && isRecord(answer.data)) {
+        setUserInfo(answer.data)
+        return state.userInfo
+      }
+    } catch (failure) {
+      if (isSessionExpiry(failure)) clearUserState()
+    }
+    return undefined
+  }
+
+  async function logout(): Promise<void> {
+    try {
+      await userApi.logout()
+    } catch {
+      // Signing out locally must not depend on the backend being reachable.
+    }
+    clearUserState()
+  }
+
+  function checkLogin(): boolean {
+    return state.isLogin && !!state.token
+  }
+
+  return {
+    state: readonly(state),
+    initUserState,
+    setToken,
+    setUserInfo,
+    clearUserState,
+    login,
+    mobileLogin,
+    fetchUserInfo,
+    logout,
+    checkLogin,
+  }
+})
+
+export type UserStore = ReturnType<typeof useUserStore>
