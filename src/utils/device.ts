@@ -1,0 +1,41 @@
+import { platform, type SystemInfo } from '../platform'
+
+/** The platform's system information, or an empty record when it cannot be read. */
+export function getSystemInfo(): Partial<SystemInfo> {
+  try {
+    return platform.system.info()
+  } catch {
+    return {}
+  }
+}
+
+/** The app is always the installed app: never a WeChat mini program, never a plain H5 page. */
+export function isWxMini(): boolean {
+  return false
+}
+
+export function isH5(): boolean {
+  return false
+}
+
+export function isApp(): boolean {
+  return true
+}
+
+export async function copyText(text: string): Promise<void> {
+  try {
+    await platform.clipboard.setText(text)
+  } catch (error) {
+    platform.feedback.toast('复制失败', { icon: 'none' })
+    throw error
+  }
+  platform.feedback.toast('复制成功', { icon: 'success' })
+}
+
+export function makePhoneCall(phoneNumber: string): void {
+  platform.phone.call(phoneNumber).catch(() => platform.feedback.toast('拨打失败', { icon: 'none' }))
+}
+
+export function previewImage(urls: string[], index = 0): void {
+  platform.media.previewImages(urls, index)
+}
