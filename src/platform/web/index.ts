@@ -1,0 +1,109 @@
+import mitt from 'mitt'
+import DOMPurify from 'dompurify'
+import { md5 } from 'js-md5'
+import { APP_IDENTITY } from '../../config'
+import { NotSupportedError, type EventHandler, type Platform, type ScreenService } from '../types'
+import { webFeedback } from './feedback'
+import { webHttp } from './http'
+import { webMedia } from './media'
+import { webPickers } from './pickers'
+import { webScanner } from './scanner'
+import { webStorage } from './storage'
+import { webSystem } from './system'
+
+const bus = mitt<Record<string, unknown>>()
+
+function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url.trim())
+}
+
+/** The browser as the app's device. `screen` is the page-stack runtime, made by the caller. */
+export function createWebPlatform(screen: ScreenService): Platform {
+  return {
+    screen,
+    http: webHttp,
+    storage: webStorage,
+    feedback: webFeedback,
+    system: webSystem,
+    media: webMedia,
+    scanner: webScanner,
+    pickers: webPickers,
+    device: {
+      uuid: () => Promise.reject(new NotSupportedError('device uuid')),
+      imei: () => Promise.reject(new NotSupportedError('device imei')),
+    },
+    runtime: {
+      appInfo: () => ({ versionName: APP_IDENTITY.versionName, versionCode: APP_IDENTITY.versionCode }),
+      async openUrl(url) {
+        // Whether another app takes a custom scheme cannot be known here; callers fall back to the web.
+        if (!isWebAddress(url)) throw new NotSupportedError('opening ' + url.split(':')[0] + ' links')
+        window.open(url, '_blank', 'noopener')
+      },
+      verifyPackage: async () => false,
+      installPackage: () => Promise.reject(new NotSupportedError('package install')),
+    },
+    android: {
+      sdkLevel: () => 0,
+      startService: () => Promise.reject(new NotSupportedError('android service')),
+      openAppDetails: () => Promise.reject(new NotSupportedError('android settings')),
+      canRequestPackageInstalls: () => Promise.reject(new NotSupportedError('package install')),
+    },
+    clipboard: {
+      setText: (text) => navigator.clipboard.writeText(text),
+    },
+    phone: {
+      async call(number) {
+        window.location.href = 'tel:' + encodeURIComponent(number)
+      },
+    },
+    payment: {
+      wechatPay: () => Promise.reject(new NotSupportedError('WeChat Pay')),
+    },
+    webview: {
+      watchMessages(frame, src, handler) {
+        const origin = new URL(src, window.location.href).origin
+        const listener = (event: MessageEvent) => {
+          if (event.source === frame.contentWindow && event.origin === origin) handler(event.data)
+        }
+        window.addEventListener('message', listener)
+        return () => window.removeEventListener('message', listener)
+      },
+    },
+    events: {
+      on: (name: string, handler: EventHandler) => bus.on(name, handler),
+      off: (name: string, handler: EventHandler) => bus.off(name, handler),
+      emit: (name: string, payload?: unknown) => bus.emit(name, payload),
+    },
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (id) => clearTimeout(id),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (id) => clearInterval(id),
+      now: () => Date.now(),
+    },
+    appState: {
+      onForeground(handler) {
+        const listener = () => document.visibilityState === 'visible' && handler()
+        document.addEventListener('visibilitychange', listener)
+        return () => document.removeEventListener('visibilitychange', listener)
+      },
+      onBackground(handler) {
+        const listener = () => document.visibilityState === 'hidden' && handler()
+        document.addEventListener('visibilitychange', listener)
+        return () => document.removeEventListener('visibilitychange', listener)
+      },
+      onError(handler) {
+        const onError = (event: ErrorEvent) => handler(event.error ?? event.message)
+        const onRejection = (event: PromiseRejectionEvent) => handler(event.reason)
+        window.addEventListener('error', onError)
+        window.addEventListener('unhandledrejection', onRejection)
+        return () => {
+          window.removeEventListener('error', onError)
+          window.removeEventListener('unhandledrejection', onRejection)
+        }
+      },
+    },
+    sanitizeHtml: (html) => DOMPurify.sanitize(html),
+    md5: (text) => md5(text),
+  }
+}

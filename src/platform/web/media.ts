@@ -1,0 +1,80 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { MediaService, PickImagesOptions } from '../types'
+import { registerFile, resolveFile } from './files'
+
+function chooseFiles(options: PickImagesOptions): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = options.count > 1
+    if (options.sources?.length === 1 && options.sources[0] === 'camera') input.capture = 'environment'
+    input.style.display = 'none'
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function compress(file: Blob, name: string, quality: number): Promise<Blob> {
+  const { default: imageCompression } = await import('browser-image-compression')
+  const asFile = file instanceof File ? file : new File([file], name, { type: file.type || 'image/jpeg' })
+  try {
+    return await imageCompression(asFile, { maxWidthOrHeight: 1920, initialQuality: quality, useWebWorker: true })
+  } catch {
+    // A picture the compressor cannot read is still worth sending as it is.
+    return file
+  }
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
+    reader.onerror = () => reject(reader.error)
+    reader.readAsDataURL(blob)
+  })
+}
+
+export const webMedia: MediaService = {
+  async pickImages(options) {
+    const files = (await chooseFiles(options)).slice(0, Math.max(0, options.count))
+    const paths: string[] = []
+    for (const file of files) {
+      const blob = options.compressed ? await compress(file, file.name, 0.8) : file
+      paths.push(registerFile(blob, file.name))
+    }
+    return paths
+  },
+  async compressImage(path, quality) {
+    const { blob, name } = await resolveFile(path)
+    return registerFile(await compress(blob, name, quality > 1 ? quality / 100 : quality), name)
+  },
+  async readBase64(path) {
+    return blobToBase64((await resolveFile(path)).blob)
+  },
+  previewImages(urls, index = 0) {
+    if (urls.length) showImagePreview({ images: urls, startPosition: index, closeable: true })
+  },
+  async download(url) {
+    const response = await fetch(url)
+    const blob = await response.blob()
+    return { status: response.status, path: registerFile(blob, url.split('/').pop()?.split('?')[0] || 'picture') }
+  },
+  async saveImageToAlbum(path) {
+    // A browser has no album; the nearest thing is a download the user keeps.
+    const { name } = await resolveFile(path)
+    const link = document.createElement('a')
+    link.href = path
+    link.download = /\.[a-z0-9]+$/i.test(name) ? name : name + '.png'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+  },
+}

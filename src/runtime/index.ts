@@ -1,0 +1,6 @@
+export { PageStack, NavigationError, type PageEntry, type PageLoader, type NavigationRecord } from './stack'
+export { HistorySync } from './history'
+export { createStackScreen } from './screen'
+export { parseTarget, formatTarget } from './target'
+export * from './hooks'
+export { default as PageHost } from './PageHost.vue'
