@@ -1,0 +1,17 @@
+import type { PageLoader } from './runtime'
+
+// The entry page ships with the first script so the home tab needs no second round trip; every other
+// page is fetched when first opened.
+const eager = import.meta.glob<{ default: unknown }>('./pages/index/index.vue', { eager: true })
+const lazy = import.meta.glob('./pages/**/*.vue')
+
+function routeOf(file: string): string {
+  return file.replace(/^\.\//, '').replace(/\.vue$/, '')
+}
+
+/** Every page that exists, by route. A route of the table without a page here cannot be opened. */
+export const PAGES: Record<string, PageLoader> = {}
+for (const [file, load] of Object.entries(lazy)) PAGES[routeOf(file)] = load as PageLoader
+for (const [file, module] of Object.entries(eager)) {
+  PAGES[routeOf(file)] = async () => module as Awaited<ReturnType<PageLoader>>
+}
