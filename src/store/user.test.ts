@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { reply, type MemoryPlatform } from '../platform/memory'
+import { useMemoryPlatform } from '../testing/platform'
+import { http } from '../common/request'
+import { useUserStore } from './user'
+import { router } from './router'
+
+let memory: MemoryPlatform
+beforeEach(() => {
+  memory = useMemoryPlatform()
+})
+
+describe('session store', () => {
+  it.each([
+    ['a user record but no token', { user_info: { id: 5, nickname: 'x' } }, false, 0],
+    ['a token but no user record', { user_token: 't' }, true, 0],
+    ['a token and a user record', { user_token: 't', user_info: { id: 5 } }, true, 5],
+  ])('restores %s', (_, stored, signedIn, id) => {
+    for (const [key, value] of Object.entries(stored)) memory.storage.set(key, value)
+    const user = useUserStore()
+    user.initUserState()
+    user.initUserState()
+    expect(user.state.isLogin).toBe(signedIn)
+    expect(user.state.userInfo.id).toBe(id)
+    expect(memory.http.requests).toEqual([])
+  })
+
+  it('merges a partial record and stores the whole of it', () => {
+    const user = useUserStore()
+    user.setUserInfo({ id: 3, nickname: 'a', mobile: '13800000000' })
+    user.setUserInfo({ nickname: 'b' })
+    expect(memory.storage.get('user_info')).toMatchObject({ id: 3, nickname: 'b', mobile: '13800000000' })
+  })
+
+  it('signs out in memory on an empty token but stores it', () => {
+    const user = useUserStore()
+    user.setToken('')
+    expect(user.state.isLogin).toBe(false)
+    expect(memory.storage.get('user_token')).toBe('')
+  })
+
+  it('keeps the token of a successful login in storage and in the stored record', async () => {
+    memory.http.on('POST', /user\/login/, reply.ok({ userinfo: { id: 9, token: 'tok-9', nickname: 'n' } }))
+    const user = useUserStore()
+    await user.login({ account: '13800000000', password: 'secret1' })
+    expect(user.state).toMatchObject({ isLogin: true, token: 'tok-9' })
+    expect(memory.storage.get('user_token')).toBe('tok-9')
+    expect(memory.storage.get('user_info')).toMatchObject({ id: 9, token: 'tok-9' })
+  })
+
+  it('asks nothing while signed out', async () => {
+    await useUserStore().fetchUserInfo()
+    expect(memory.http.requests).toEqual([])
+  })
+
+  it.each([
+    ['no connection', () => reply.network(), true],
+    ['a server error', reply.status(500), true],
+    ['HTTP 401', reply.status(401), false],
+    ['envelope code -1', reply.fail(-1, ''), false],
+  ])('after fetchUserInfo meets %s the user is signed in: %s', async (_, answer, staysSignedIn) => {
+    memory.storage.set('user_token', 't')
+    const user = useUserStore()
+    user.initUserState()
+    memory.http.on('GET', /user\/info|getUserInfo/, answer as never)
+    await expect(user.fetchUserInfo()).resolves.toBeUndefined()
+    expect(user.state.isLogin).toBe(staysSignedIn)
+    expect(memory.storage.get('user_token') !== undefined).toBe(staysSignedIn)
+  })
+
+  it('signs out even when the backend cannot be reached', async () => {
+    memory.storage.set('user_token', 't')
+    const user = useUserStore()
+    user.initUserState()
+    memory.http.on('POST', /logout/, () => reply.network())
+    memory.http.on('GET', /logout/, () => reply.network())
+    await user.logout()
+    expect(user.state.isLogin).toBe(false)
+    expect(memory.storage.get('user_token')).toBeUndefined()
+  })
+
+  it('follows the request layer when it drops an expired session', async () => {
+    memory.storage.set('user_token', 't')
+    const user = useUserStore()
+    user.initUserState()
+    memory.http.on('GET', '/api/task/index', reply.fail(401, ''))
+    await http.get('/task/index').catch(() => undefined)
+    expect(user.state.isLogin).toBe(false)
+    expect(user.state.token).toBe('')
+  })
+})
+
+describe('navigation guard', () => {
+  it('sends a signed-out user to login and back to the page with its query', async () => {
+    await router.navigateTo({ url: '/pages/user/recharge?amount=50' })
+    expect(memory.feedback.lastToast()).toBe('请先登录')
+    await memory.clock.tick(1500)
+    expect(memory.screen.navigations).toEqual([{ kind: 'navigateTo', target: '/pages/login/login' }])
+    await router.loginSuccessRedirect()
+    expect(memory.screen.navigations[1]).toEqual({ kind: 'reLaunch', target: '/pages/user/recharge?amount=50' })
+    expect(memory.storage.get('redirect_url')).toBeUndefined()
+  })
+
+  it('relaunches at home without a stored page, or when the stored page cannot open', async () => {
+    await router.loginSuccessRedirect()
+    memory.storage.set('redirect_url', '/pages/nowhere/page')
+    await router.loginSuccessRedirect()
+    // The refused page never opened; the user lands at home both times.
+    expect(memory.screen.navigations.map((n) => n.target)).toEqual(['/pages/index/index', '/pages/index/index'])
+    expect(memory.errorLogs('返回登录前页面失败')).toHaveLength(1)
+  })
+
+  it.each([
+    ['/pages/user/profile?tab=1', true],
+    ['/pages/user/index', false],
+    ['/pages/user/share', true],
+  ])('needs login for %s: %s', (target, expected) => {
+    expect(router.isNeedLogin(target)).toBe(expected)
+  })
+
+  it('turns a guarded push of any tab page into a tab switch', async () => {
+    memory.storage.set('user_token', 't')
+    await router.navigateTo({ url: '/pages/message/index' })
+    expect(memory.screen.navigations).toEqual([{ kind: 'switchTab', target: '/pages/message/index' }])
+  })
+})
