@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { deferred, reply, fieldsOf, type MemoryPlatform } from '../platform/memory'
 import { useMemoryPlatform } from '../testing/platform'
-import { createRequestLayer, DUPLICATE_MESSAGE, isSessionExpiry, RequestFailure, REDIRECT_KEY } from './request'
+import { createRequestLayer, type AnswerData, DUPLICATE_MESSAGE, isSessionExpiry, RequestFailure, REDIRECT_KEY } from './request'
 
 const BASE = 'https://backend.test'
 const config = {
@@ -23,7 +23,7 @@ function signIn() {
   memory.storage.set('user_info', { id: 1 })
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<any> {
+async function failureOf(promise: Promise<unknown>): Promise<AnswerData> {
   try {
     await promise
   } catch (error) {

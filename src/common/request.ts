@@ -4,8 +4,15 @@ import { formatTarget } from '../runtime/target'
 import { createLogger } from './logger'
 import { maskSecrets } from './mask'
 
+/**
+ * The backend's data is as loose as its JSON: callers that do not name a type read the fields their
+ * rules name and check them there.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnswerData = any
+
 /** Every backend answer. Only the number 1 is success; 401 and -1 mean the session is gone. */
-export interface ApiEnvelope<T = any> {
+export interface ApiEnvelope<T = AnswerData> {
   code: number
   msg: string
   data: T
@@ -184,7 +191,7 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
     return headers
   }
 
-  async function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T>> {
+  async function request<T = AnswerData>(options: RequestOptions): Promise<ApiEnvelope<T>> {
     const method = options.method ?? 'GET'
     const data = options.data ?? {}
     const loading = options.loading ?? false
@@ -257,11 +264,11 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
   }
 
   function call(method: string) {
-    return <T = any>(url: string, data: Fields = {}, options: CallOptions = {}) =>
+    return <T = AnswerData>(url: string, data: Fields = {}, options: CallOptions = {}) =>
       request<T>({ url, method, data, ...options })
   }
 
-  async function upload<T = any>(url: string, filePath: string, options: UploadOptions = {}): Promise<ApiEnvelope<T>> {
+  async function upload<T = AnswerData>(url: string, filePath: string, options: UploadOptions = {}): Promise<ApiEnvelope<T>> {
     const address = fullAddress(url)
     const loading = options.loading ?? true
     if (loading) platform.feedback.showLoading(options.loadingText ?? '上传中...')

@@ -4,7 +4,7 @@ import type { HookName, PageEntry } from './stack'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
-function register(name: HookName, hook: (arg?: any) => unknown): void {
+function register<A>(name: HookName, hook: (arg: A) => unknown): void {
   if (!getCurrentInstance()) throw new Error(`page hook ${name} must be called in a page's setup`)
   const entry = inject(PAGE_ENTRY, null)
   // Outside a page (a widget tested on its own) the hooks have nothing to attach to.

@@ -7,7 +7,8 @@ export type PageLoader = () => Promise<{ default: Component } | Component>
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'scroll' | 'reachBottom' | 'pullDown'
 
-type Hook = (arg?: any) => unknown
+// Each hook kind has its own argument; the method form lets a typed hook sit in the shared set.
+type Hook = { run(arg?: unknown): unknown }['run']
 
 export interface PageEntry {
   readonly id: number
@@ -180,6 +181,10 @@ export class PageStack {
         this.report(e, `${entry.route} ${hook}`)
       }
     }
+  }
+
+  setRefreshing(entry: PageEntry, refreshing: boolean): void {
+    entry.refreshing = refreshing
   }
 
   private run(task: () => Promise<void>): Promise<void> {
