@@ -1,0 +1,211 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { mountPage } from '../../testing/page'
+import { fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
+import { useUserStore } from '../../store/user'
+import LoginPage from './login.vue'
+
+let memory: MemoryPlatform
+
+const ROUTE = 'pages/login/login'
+const signedIn = reply.ok({ userinfo: { id: 7, username: 'worker', token: 'tok-7' } })
+
+async function open() {
+  memory.screen.open('/pages/index/index', '/' + ROUTE)
+  return mountPage(LoginPage, { route: ROUTE })
+}
+
+async function tap(wrapper: VueWrapper, selector: string) {
+  await wrapper.find(selector).trigger('click')
+}
+
+async function tapText(wrapper: VueWrapper, text: string) {
+  const target = wrapper.findAll('button, a').find((el) => el.text() === text)
+  if (!target) throw new Error('nothing to tap reads ' + text)
+  await target.trigger('click')
+}
+
+async function fill(wrapper: VueWrapper, fields: Record<string, string>) {
+  for (const [name, value] of Object.entries(fields)) await wrapper.find(`input[name="${name}"]`).setValue(value)
+}
+
+async function settle() {
+  await memory.clock.tick(0)
+}
+
+beforeEach(() => {
+  memory = useMemoryPlatform()
+})
+
+describe('login page', () => {
+  it('with the consent box clear, asks for consent and sends nothing, even with every field empty', async () => {
+    const { wrapper } = await open()
+    await tap(wrapper, '.login__submit')
+    expect(memory.feedback.lastToast()).toBe('请先同意用户协议和隐私政策')
+    expect(memory.http.requests).toEqual([])
+  })
+
+  it('signs in by password and returns to the stored page with its query, then forgets it', async () => {
+    memory.http.on('POST', '/api/user/login', signedIn)
+    memory.storage.set('redirect_url', '/pages/user/recharge?amount=50&from=home')
+    const { wrapper } = await open()
+    await fill(wrapper, { account: 'worker', password: 'secret1' })
+    await tap(wrapper, '.consent__box')
+    await tap(wrapper, '.login__submit')
+    await settle()
+
+    expect(fieldsOf(memory.http.sent('/api/user/login')[0])).toEqual({ account: 'worker', password: 'secret1' })
+    expect(memory.feedback.toasts.at(-1)).toMatchObject({ text: '登录成功', icon: 'success' })
+    expect(useUserStore().state.token).toBe('tok-7')
+    expect(memory.screen.navigations).toEqual([])
+
+    await memory.clock.tick(1500)
+    expect(memory.screen.navigations).toEqual([{ kind: 'reLaunch', target: '/pages/user/recharge?amount=50&from=home' }])
+    expect(memory.storage.get('redirect_url')).toBeUndefined()
+  })
+
+  it('with nothing stored, a sign-in by SMS code ends on the home tab', async () => {
+    memory.http.on('POST', '/api/user/mobilelogin', signedIn)
+    const { wrapper } = await open()
+    await tapText(wrapper, '验证码登录')
+    await fill(wrapper, { mobile: '13812345678', captcha: '654321' })
+    await tap(wrapper, '.consent__box')
+    await tap(wrapper, '.login__submit')
+    await memory.clock.tick(1500)
+    expect(fieldsOf(memory.http.sent('/api/user/mobilelogin')[0])).toEqual({ mobile: '13812345678', captcha: '654321' })
+    expect(memory.screen.navigations).toEqual([{ kind: 'reLaunch', target: '/pages/index/index' }])
+  })
+
+  it('a refused sign-in leaves the page as it was and goes nowhere', async () => {
+    memory.http.on('POST', '/api/user/login', reply.fail(0, '密码错误'))
+    const { wrapper } = await open()
+    await fill(wrapper, { account: 'worker', password: 'wrong' })
+    await tap(wrapper, '.consent__box')
+    await tap(wrapper, '.login__submit')
+    await memory.clock.tick(3000)
+    expect(memory.feedback.lastToast()).toBe('密码错误')
+    expect(memory.errorLogs('登录失败')).toHaveLength(1)
+    expect(memory.screen.navigations).toEqual([])
+    expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('wrong')
+    expect(useUserStore().checkLogin()).toBe(false)
+  })
+
+  it('an answer without a session is not reported as a sign-in', async () => {
+    memory.http.on('POST', '/api/user/login', reply.ok({}))
+    const { wrapper } = await open()
+    await fill(wrapper, { account: 'worker', password: 'secret1' })
+    await tap(wrapper, '.consent__box')
+    await tap(wrapper, '.login__submit')
+    await memory.clock.tick(3000)
+    expect(memory.feedback.toasts.map((t) => t.text)).not.toContain('登录成功')
+    expect(memory.screen.navigations).toEqual([])
+  })
+
+  it('keeps what was typed in both modes when switching between them', async () => {
+    const { wrapper } = await open()
+    await tapText(wrapper, '验证码登录')
+    await fill(wrapper, { mobile: '13812345678', captcha: '123' })
+    await tapText(wrapper, '密码登录')
+    await fill(wrapper, { account: 'worker' })
+    await tapText(wrapper, '验证码登录')
+    expect((wrapper.find('input[name="mobile"]').element as HTMLInputElement).value).toBe('13812345678')
+    expect((wrapper.find('input[name="captcha"]').element as HTMLInputElement).value).toBe('123')
+    await tapText(wrapper, '密码登录')
+    expect((wrapper.find('input[name="account"]').element as HTMLInputElement).value).toBe('worker')
+  })
+
+  it('the password toggle shows and hides the password', async () => {
+    const { wrapper } = await open()
+    const input = () => wrapper.find('input[name="password"]').attributes('type')
+    expect(input()).toBe('password')
+    expect(wrapper.find('.account-field__toggle').text()).toBe('🔒')
+    await tap(wrapper, '.account-field__toggle')
+    expect(input()).toBe('text')
+    expect(wrapper.find('.account-field__toggle').text()).toBe('\u{1F441}\u{FE0F}')
+  })
+
+  it('asks for the SMS code through the captcha dialog, with the login event', async () => {
+    memory.http.on('POST', '/api/user/sendSmsCode', reply.ok())
+    const { wrapper } = await open()
+    await tapText(wrapper, '验证码登录')
+    await fill(wrapper, { mobile: '13812345678' })
+    await tap(wrapper, '.account-field__code')
+    expect(wrapper.find('.captcha-box').text()).toContain('请输入图片验证码')
+    await wrapper.find('.captcha-box__input').setValue('4821')
+    await tapText(wrapper, '确定')
+    await settle()
+    expect(fieldsOf(memory.http.sent('/api/user/sendSmsCode')[0])).toEqual({
+      mobile: '13812345678',
+      captcha_code: '4821',
+      event: 'login',
+    })
+    expect(wrapper.find('.captcha-box').exists()).toBe(false)
+    const button = wrapper.find('.account-field__code')
+    expect(button.text()).toBe('60s')
+    expect(button.attributes('disabled')).toBeDefined()
+  })
+
+  it('the captcha dialog closes on cancel and on a tap outside, not on a tap inside', async () => {
+    const { wrapper } = await open()
+    await tapText(wrapper, '验证码登录')
+    await fill(wrapper, { mobile: '13812345678' })
+    await tap(wrapper, '.account-field__code')
+    await tap(wrapper, '.captcha-box')
+    expect(wrapper.find('.captcha-box').exists()).toBe(true)
+    await tap(wrapper, '.captcha-mask')
+    expect(wrapper.find('.captcha-box').exists()).toBe(false)
+    await tap(wrapper, '.account-field__code')
+    await tapText(wrapper, '取消')
+    expect(wrapper.find('.captcha-box').exists()).toBe(false)
+  })
+
+  it('leaves no countdown or hand-over timer running once the page unloads', async () => {
+    memory.http.on('POST', '/api/user/sendSmsCode', reply.ok())
+    memory.http.on('POST', '/api/user/mobilelogin', signedIn)
+    const page = await open()
+    const { wrapper } = page
+    await tapText(wrapper, '验证码登录')
+    await fill(wrapper, { mobile: '13812345678' })
+    await tap(wrapper, '.account-field__code')
+    await wrapper.find('.captcha-box__input').setValue('4821')
+    await tapText(wrapper, '确定')
+    await fill(wrapper, { captcha: '123456' })
+    await tap(wrapper, '.consent__box')
+    await tap(wrapper, '.login__submit')
+    await settle()
+    expect(memory.clock.pending()).toHaveLength(2)
+
+    await page.fire('unload')
+    expect(memory.clock.pending()).toEqual([])
+  })
+
+  it.each([
+    ['《用户协议》', '/pages/webview/webview?type=user'],
+    ['《隐私政策》', '/pages/webview/webview?type=privacy'],
+  ])('%s opens the document in the web page and leaves the consent box as it was', async (link, target) => {
+    const { wrapper } = await open()
+    await tapText(wrapper, link)
+    expect(memory.screen.navigations).toEqual([{ kind: 'navigateTo', target }])
+    expect(wrapper.find('.consent__box').attributes('aria-checked')).toBe('false')
+  })
+
+  it('the links to registration and to a forgotten password push their routes', async () => {
+    const { wrapper } = await open()
+    await tapText(wrapper, '立即注册')
+    await tapText(wrapper, '忘记密码？')
+    await settle()
+    // There is no page for a forgotten password: the push fails quietly and the user stays here.
+    expect(memory.screen.navigations).toEqual([{ kind: 'navigateTo', target: '/pages/login/register' }])
+    expect(memory.errorLogs('打开忘记密码失败')).toHaveLength(1)
+  })
+
+  it.each([
+    { opened: 'above another page', stack: ['/pages/index/index', '/' + ROUTE], navigation: { kind: 'navigateBack', target: '1' } },
+    { opened: 'alone', stack: ['/' + ROUTE], navigation: { kind: 'switchTab', target: '/pages/index/index' } },
+  ])('the back arrow, opened $opened', async ({ stack, navigation }) => {
+    const { wrapper } = await mountPage(LoginPage, { route: ROUTE })
+    memory.screen.open(...stack)
+    await tapText(wrapper, '←')
+    expect(memory.screen.navigations).toEqual([navigation])
+  })
+})
