@@ -1,0 +1,168 @@
+import { shallowReactive } from 'vue'
+
+/**
+ * idle: nothing asked yet; loading: a page is on its way; done: the last answer is shown;
+ * error: the last load failed and what was shown before it is still shown.
+ */
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PageRequest<T, F> {
+  /** From 1. */
+  page: number
+  filter: F
+  /** What the list shows for this filter right now, so a partial answer can keep the parts that failed. */
+  shown: readonly T[]
+}
+
+export interface PageAnswer<T> {
+  items: T[]
+  /** True when a further page may follow. */
+  more: boolean
+  /** Part of the answer could not be fetched; what came is shown and a retry loads the list again. */
+  incomplete?: boolean
+}
+
+export interface PagedListOptions<T, F> {
+  filter: F
+  fetchPage(request: PageRequest<T, F>): Promise<PageAnswer<T>>
+  /** Defaults to comparing the filters' JSON. */
+  sameFilter?(a: F, b: F): boolean
+}
+
+export interface PagedListView<T, F> {
+  state: ListState
+  items: T[]
+  filter: F
+  /** The last page shown; 0 before the first answer for this filter. */
+  page: number
+  hasMore: boolean
+  incomplete: boolean
+  /** The failure of the last load, or null. */
+  error: unknown
+  /** The running or failed load is a next page rather than page 1. */
+  pendingMore: boolean
+}
+
+export type PagedList<T, F> = Readonly<PagedListView<T, F>> & {
+  readonly loading: boolean
+  readonly loadingMore: boolean
+  /** Loaded, nothing failed, and nothing there: the only state in which a list may say it is empty. */
+  readonly empty: boolean
+  /** Page 1 of the current filter; while a load of this filter runs, that load is the answer. */
+  reload(): Promise<void>
+  /** The next page, when the last answer said more may follow and nothing runs or has failed. */
+  loadMore(): Promise<void>
+  /** Repeats what failed: the next page after a failed next page, else page 1. */
+  retry(): Promise<void>
+  /** Shows another filter's list from page 1; answers still on their way for the old one are dropped. */
+  setFilter(filter: F): Promise<void>
+}
+
+function sameJson<F>(a: F, b: F): boolean {
+  return JSON.stringify(a) === JSON.stringify(b)
+}
+
+export function createPagedList<T, F = null>(options: PagedListOptions<T, F>): PagedList<T, F> {
+  const same = options.sameFilter ?? sameJson
+  const view = shallowReactive<PagedListView<T, F>>({
+    state: 'idle',
+    items: [],
+    filter: options.filter,
+    page: 0,
+    hasMore: true,
+    incomplete: false,
+    error: null,
+    pendingMore: false,
+  })
+  // Bumped on every filter change; an answer carrying an older epoch belongs to a list no longer shown.
+  let epoch = 0
+  let running: Promise<void> | null = null
+
+  function load(page: number): Promise<void> {
+    const mine = epoch
+    view.state = 'loading'
+    view.pendingMore = page > 1
+    const request = { page, filter: view.filter, shown: view.items }
+    const task = (async () => {
+      try {
+        const answer = await options.fetchPage(request)
+        if (mine !== epoch) return
+        view.items = page === 1 ? answer.items : [...view.items, ...answer.items]
+        view.page = page
+        view.hasMore = answer.more
+        view.incomplete = answer.incomplete === true
+        view.error = null
+        view.pendingMore = false
+        view.state = 'done'
+      } catch (failure) {
+        if (mine !== epoch) return
+        view.error = failure
+        view.state = 'error'
+      } finally {
+        if (mine === epoch) running = null
+      }
+    })()
+    running = task
+    return task
+  }
+
+  const list = {
+    get state() {
+      return view.state
+    },
+    get items() {
+      return view.items
+    },
+    get filter() {
+      return view.filter
+    },
+    get page() {
+      return view.page
+    },
+    get hasMore() {
+      return view.hasMore
+    },
+    get incomplete() {
+      return view.incomplete
+    },
+    get error() {
+      return view.error
+    },
+    get pendingMore() {
+      return view.pendingMore
+    },
+    get loading() {
+      return view.state === 'loading'
+    },
+    get loadingMore() {
+      return view.state === 'loading' && view.pendingMore
+    },
+    get empty() {
+      return view.state === 'done' && !view.incomplete && view.items.length === 0
+    },
+    reload(): Promise<void> {
+      return running ?? load(1)
+    },
+    loadMore(): Promise<void> {
+      if (running || view.state !== 'done' || !view.hasMore) return running ?? Promise.resolve()
+      return load(view.page + 1)
+    },
+    retry(): Promise<void> {
+      if (running) return running
+      return view.state === 'error' && view.pendingMore ? load(view.page + 1) : load(1)
+    },
+    setFilter(filter: F): Promise<void> {
+      if (same(filter, view.filter) && view.state !== 'idle') return running ?? Promise.resolve()
+      epoch++
+      running = null
+      view.filter = filter
+      view.items = []
+      view.page = 0
+      view.hasMore = true
+      view.incomplete = false
+      view.error = null
+      return load(1)
+    },
+  }
+  return list
+}
