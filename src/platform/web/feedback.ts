@@ -32,7 +32,17 @@ function hideLoading(): void {
   loadingToast = null
 }
 
-async function dialog(options: DialogOptions): Promise<boolean> {
+// Vant has one dialog: a second call while one is open would take it over and leave the first answer
+// pending for ever. Questions wait their turn instead.
+let dialogQueue: Promise<unknown> = Promise.resolve()
+
+function dialog(options: DialogOptions): Promise<boolean> {
+  const turn = dialogQueue.then(() => ask(options))
+  dialogQueue = turn
+  return turn
+}
+
+async function ask(options: DialogOptions): Promise<boolean> {
   try {
     await showDialog({
       title: options.title,
