@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import type { Query } from '../../platform/types'
+import { createMemoryPlatform } from '../../platform/memory'
+import { resolveWebAddress, webPageTitle } from './webview-address'
+
+const BASE = 'https://backend.example.com'
+
+function sources(stored: Record<string, unknown> = {}) {
+  const { storage } = createMemoryPlatform()
+  for (const [key, value] of Object.entries(stored)) storage.set(key, value)
+  return { baseUrl: BASE, storage }
+}
+
+describe('resolveWebAddress', () => {
+  it.each([
+    { query: { type: 'user' }, address: `${BASE}/agreement/user.html` },
+    { query: { type: 'privacy' }, address: `${BASE}/agreement/privacy.html` },
+    { query: { type: 'about', url: 'https%3A%2F%2Fother.example.com' }, address: `${BASE}/agreement/about.html` },
+    { query: { type: 'terms' }, address: BASE },
+    { query: { url: 'https%3A%2F%2Fshop.example.com%2Fa%3Fb%3D1' }, address: 'https://shop.example.com/a?b=1' },
+    { query: { url: 'https://shop.example.com/%E4%B8' }, address: 'https://shop.example.com/%E4%B8' },
+    { query: {}, address: '' },
+  ] as Array<{ query: Query; address: string }>)('$query shows $address', ({ query, address }) => {
+    expect(resolveWebAddress(query, sources())).toEqual({ address })
+  })
+
+  it.each([
+    'javascript%3Aalert(1)',
+    'data%3Atext%2Fhtml%2C%3Cscript%3E',
+    'file%3A%2F%2F%2Fetc%2Fpasswd',
+    'intent%3A%2F%2Fscan',
+    '%2Fpages%2Fuser%2Findex',
+  ])('refuses the address %s and shows nothing', (url) => {
+    const resolved = resolveWebAddress({ url }, sources())
+    expect(resolved.address).toBe('')
+    expect(resolved.refused).toBe(decodeURIComponent(url))
+  })
+
+  it('reads a handed-over address once', () => {
+    const source = sources({ webview_url_pay: 'https://pay.example.com/cashier?o=9' })
+    expect(resolveWebAddress({ urlKey: 'webview_url_pay' }, source)).toEqual({ address: 'https://pay.example.com/cashier?o=9' })
+    expect(source.storage.get('webview_url_pay')).toBeUndefined()
+    expect(resolveWebAddress({ urlKey: 'webview_url_pay' }, source)).toEqual({ address: '' })
+  })
+
+  it('a handed-over address of another scheme is spent and refused', () => {
+    const source = sources({ webview_url_x: 'javascript:alert(1)' })
+    expect(resolveWebAddress({ urlKey: 'webview_url_x' }, source)).toEqual({ address: '', refused: 'javascript:alert(1)' })
+    expect(source.storage.get('webview_url_x')).toBeUndefined()
+  })
+
+  it('does not read or remove a key that is not a hand-over', () => {
+    const source = sources({ user_token: 'tok-7' })
+    expect(resolveWebAddress({ urlKey: 'user_token' }, source).address).toBe('')
+    expect(source.storage.get('user_token')).toBe('tok-7')
+  })
+})
+
+describe('webPageTitle', () => {
+  it.each([
+    { query: { title: '%E6%94%AF%E4%BB%98%E5%AE%9D%E5%85%85%E5%80%BC' }, title: '支付宝充值' },
+    { query: { title: '%E4%B8' }, title: undefined },
+    { query: {}, title: undefined },
+  ] as Array<{ query: Query; title?: string }>)('$query → $title', ({ query, title }) => {
+    expect(webPageTitle(query)).toBe(title)
+  })
+})

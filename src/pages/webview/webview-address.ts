@@ -1,0 +1,63 @@
+import type { Query, StorageService } from '../../platform/types'
+import { isWebAddress } from '../../utils/url'
+
+/** Keys under which a caller hands an address over; only these may be read, and each is read once. */
+export const HANDOFF_KEY_PREFIX = 'webview_url_'
+
+const DOCUMENTS: Record<string, string> = {
+  user: '/agreement/user.html',
+  privacy: '/agreement/privacy.html',
+  about: '/agreement/about.html',
+}
+
+export interface WebAddressSources {
+  baseUrl: string
+  storage: Pick<StorageService, 'get' | 'remove'>
+}
+
+/**
+ * What the page shows: `address` is empty for a blank page. `refused` holds an address that was asked
+ * for but is not http(s); it is never loaded.
+ */
+export interface ResolvedAddress {
+  address: string
+  refused?: string
+}
+
+function decodeOr<T>(text: string, fallback: T): string | T {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return fallback
+  }
+}
+
+function handedOver(rawKey: string, storage: WebAddressSources['storage']): ResolvedAddress {
+  const key = decodeOr(rawKey, rawKey)
+  if (!key) return { address: '' }
+  // Any other key would let a link read, and then remove, an unrelated entry such as the session token.
+  if (!key.startsWith(HANDOFF_KEY_PREFIX)) return { address: '', refused: `urlKey=${key}` }
+  const stored = storage.get(key)
+  if (typeof stored !== 'string' || !stored) return { address: '' }
+  storage.remove(key)
+  return checked(stored)
+}
+
+function checked(address: string): ResolvedAddress {
+  if (!address) return { address: '' }
+  return isWebAddress(address) ? { address } : { address: '', refused: address }
+}
+
+/** The first of `type`, `urlKey` and `url` that is present decides the address. */
+export function resolveWebAddress(query: Query, sources: WebAddressSources): ResolvedAddress {
+  if ('type' in query) return checked(sources.baseUrl + (DOCUMENTS[query.type] ?? ''))
+  if ('urlKey' in query) return handedOver(query.urlKey, sources.storage)
+  if ('url' in query) return checked(decodeOr(query.url, query.url))
+  return { address: '' }
+}
+
+/** The bar title, or undefined to leave it as it is (also when it does not decode). */
+export function webPageTitle(query: Query): string | undefined {
+  if (!('title' in query)) return undefined
+  return decodeOr(query.title, undefined)
+}
