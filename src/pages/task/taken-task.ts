@@ -1,0 +1,155 @@
+/**
+ * What the records and the pending list share about tasks the user has taken: reading the three
+ * sources' answers, the own order's display fields, and where a tap on each kind of task leads.
+ */
+import { formatMoney } from '../../utils/format'
+import { GatewayClientFailure } from '../../api/lx-gateway'
+import type { Logger } from '../../common/logger'
+import type { PageAnswer } from '../../common/paged-list'
+import type { ApiEnvelope, Fields } from '../../common/request'
+import { platform } from '../../platform'
+
+export const JSS_DEVICE_KEY = 'jss_device_id'
+export const INCOMPLETE_TASK_MESSAGE = '任务信息不完整'
+export const DEFAULT_ICON = '/static/images/default-avatar.png'
+
+export type Id = string | number
+
+/** The backend calls both lists make; the page passes the catalog's. */
+export interface OwnOrderApi {
+  getMyOrder(fields: Fields): Promise<ApiEnvelope>
+}
+
+/** An own order as the backend lists it; only the fields the lists read are named. */
+export interface OwnOrder {
+  id: Id
+  status?: Id
+  settle_amount?: Id | null
+  commission?: Id | null
+  createtime?: Id | null
+  deadline?: Id | null
+  task?: {
+    title?: string
+    images?: string | string[]
+    category_name?: string
+    category?: { name?: string } | null
+    user?: { avatar?: string } | null
+  } | null
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** `data.list`, or `data` itself when the backend sends a bare list. */
+export function listOf<T>(data: unknown): T[] {
+  if (Array.isArray(data)) return data as T[]
+  if (isRecord(data) && Array.isArray(data.list)) return data.list as T[]
+  return []
+}
+
+export function text(value: unknown): string {
+  return value == null ? '' : String(value)
+}
+
+/** A user without an lx account simply has no lx tasks; that is an answer, not a failure. */
+export function isWithoutLxAccount(failure: unknown): boolean {
+  return failure instanceof GatewayClientFailure && failure.cause === 'no-account'
+}
+
+/** Month and day without leading zeros, hour and minute with two digits: 3-5 09:07. */
+export function shortDateTime(seconds: unknown): string {
+  const value = Number(seconds)
+  if (seconds == null || seconds === '' || !Number.isFinite(value) || value <= 0) return ''
+  const date = new Date(value * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date.getMonth() + 1}-${date.getDate()} ${two(date.getHours())}:${two(date.getMinutes())}`
+}
+
+/** Amounts come as numbers or as text; a zero in either form means the next field is the one to show. */
+export function firstAmount(...values: unknown[]): unknown {
+  return values.find((v) => v != null && v !== '' && Number(v) !== 0)
+}
+
+export function ownReward(order: OwnOrder): string {
+  return formatMoney(firstAmount(order.settle_amount, order.commission) ?? 0)
+}
+
+/** The owner's avatar, else the task's first picture. */
+export function ownIcon(order: OwnOrder): string {
+  const avatar = text(order.task?.user?.avatar)
+  if (avatar) return avatar
+  const images = order.task?.images
+  const first = Array.isArray(images) ? images[0] : text(images).split(',')[0]
+  return text(first).trim()
+}
+
+export function storedJssDeviceId(): string {
+  return text(platform.storage.get(JSS_DEVICE_KEY))
+}
+
+function query(fields: Record<string, unknown>): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${key}=${encodeURIComponent(text(value))}`)
+    .join('&')
+}
+
+export const targets = {
+  ownOrder: (orderId: Id) => `/pages/task/order-detail?${query({ id: orderId })}`,
+  jssDetail: (taskId: Id) => `/pages/task/jss-detail?${query({ id: taskId, deviceId: storedJssDeviceId() })}`,
+  lxOrder: (fields: { taskId: Id; recordId: Id | ''; type: '2' | '3'; resubmit?: '0' | '1' }) =>
+    `/pages/task/lx-order-detail?${query(fields)}`,
+}
+
+/**
+ * Opens a task page. Some detail pages are not in this build yet; a refused navigation is logged and
+ * leaves the list as it was.
+ */
+export async function openTarget(
+  navigate: (url: string) => Promise<void>,
+  target: string | null,
+  log: Logger,
+): Promise<void> {
+  if (!target) {
+    platform.feedback.toast(INCOMPLETE_TASK_MESSAGE, { icon: 'none' })
+    return
+  }
+  try {
+    await navigate(target)
+  } catch (failure) {
+    log.error('打开任务失败', target, failure)
+  }
+}
+
+/** One source's share of a list; a failed share holds what that source showed before. */
+export interface Part<T> {
+  items: T[]
+  failed: boolean
+}
+
+export async function fetchPart<T>(
+  fetch: (() => Promise<T[]>) | null,
+  kept: T[],
+  log: Logger,
+  message: string,
+): Promise<Part<T>> {
+  if (!fetch) return { items: [], failed: false }
+  try {
+    return { items: await fetch(), failed: false }
+  } catch (failure) {
+    if (isWithoutLxAccount(failure)) return { items: [], failed: false }
+    log.error(message, failure)
+    return { items: kept, failed: true }
+  }
+}
+
+/**
+ * The parts in source order. When nothing came and a source failed, the load as a whole has failed:
+ * the list must not claim there is nothing.
+ */
+export function joinParts<T>(parts: Part<T>[], message: string): PageAnswer<T> {
+  const items = parts.flatMap((p) => p.items)
+  const incomplete = parts.some((p) => p.failed)
+  if (incomplete && items.length === 0) throw new Error(message)
+  return { items, more: false, incomplete }
+}
