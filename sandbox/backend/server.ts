@@ -1,0 +1,76 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { SandboxContext } from '../context'
+import { installFaults } from '../faults'
+import { ApiError } from './common'
+import { userRoutes } from './users'
+import { uploadRoutes, MAX_UPLOAD_BYTES } from './uploads'
+import { taskRoutes } from './tasks'
+import { jssRoutes } from './jss'
+import { financeRoutes } from './finance'
+import { contentRoutes } from './content'
+import { hostedPages } from './pages'
+import { devRoutes } from './dev'
+
+export interface BackendOptions {
+  /** The built client, served at / so that it shares the backend's origin. */
+  clientDir?: string
+}
+
+/**
+ * The marketplace backend. Every answer under /api is the envelope {code, msg, data}; a refusal the
+ * client should read is HTTP 200 with code 0 (or 401 for a missing session), never an HTTP error.
+ */
+export function buildBackend(ctx: SandboxContext, options: BackendOptions = {}): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+
+  // The client posts forms; nested values arrive as JSON text inside a field.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+
+  installFaults(app, ctx.faults, 'backend')
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(200).send({ code: error.code, msg: error.message, data: error.data })
+    }
+    const status = (error as { statusCode?: number }).statusCode
+    if (status && status >= 400 && status < 500) {
+      return reply.code(200).send({ code: 0, msg: '请求格式错误', data: null })
+    }
+    ctx.log(`[backend] ${request.method} ${request.url} failed: ${error instanceof Error ? error.stack : String(error)}`)
+    return reply.code(500).send({ code: 0, msg: '服务器内部错误', data: null })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+
+  app.register(async (api) => {
+    userRoutes(api, ctx)
+    uploadRoutes(api, ctx)
+    taskRoutes(api, ctx)
+    jssRoutes(api, ctx)
+    financeRoutes(api, ctx)
+    contentRoutes(api, ctx)
+  }, { prefix: '/api' })
+
+  app.register(fastifyStatic, {
+    root: ctx.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+  })
+  hostedPages(app, ctx)
+  devRoutes(app, ctx)
+
+  if (options.clientDir) {
+    app.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: 'index.html', cacheControl: false })
+  }
+  return app
+}
