@@ -1,0 +1,215 @@
+import { taskApi } from '@/api/task'
+import { createLogger, type Logger } from '@/common/logger'
+import { failureMessage, http, isSessionExpiry, RequestFailure, type ApiEnvelope, type Fields } from '@/common/request'
+import { platform, type FeedbackService } from '@/platform'
+import { STATUS_REJECTED, isOwnOrder, readSubmittedProof, statusOf, type OrderRecord } from './order-display'
+
+export const MAX_PROOF_PICTURES = 9
+export const REMARK_LIMIT = 200
+
+/**
+ * A picked picture lives in the form from the moment it is picked: it is uploaded once, and a
+ * failed upload or submission never makes the worker pick it again.
+ */
+export interface ProofPicture {
+  key: number
+  /** The device path of a picture picked here; empty for one already handed in earlier. */
+  path: string
+  /** Its address on the server once uploaded. */
+  url: string
+  state: 'waiting' | 'uploading' | 'uploaded' | 'failed'
+}
+
+export interface ProofForm {
+  pictures: ProofPicture[]
+  remark: string
+  submitting: boolean
+}
+
+export function createProofForm(): ProofForm {
+  return { pictures: [], remark: '', submitting: false }
+}
+
+export interface OrderServices {
+  api: Pick<typeof taskApi, 'getOrderDetail' | 'submit' | 'resubmit' | 'abandon'>
+  upload(path: string): Promise<ApiEnvelope>
+  pickImages(count: number): Promise<string[]>
+  feedback: FeedbackService
+  log: Logger
+}
+
+export function appOrderServices(): OrderServices {
+  return {
+    api: {
+      getOrderDetail: taskApi.getOrderDetail,
+      submit: taskApi.submit,
+      resubmit: taskApi.resubmit,
+      abandon: taskApi.abandon,
+    },
+    upload: (path) => http.upload('/common/upload', path),
+    pickImages: (count) => platform.media.pickImages({ count, sources: ['album'], compressed: true }),
+    feedback: platform.feedback,
+    log: createLogger('pages/task/order-detail'),
+  }
+}
+
+let nextKey = 1
+
+function uploadedPicture(url: string): ProofPicture {
+  return { key: nextKey++, path: '', url, state: 'uploaded' }
+}
+
+export function pictureSource(picture: ProofPicture): string {
+  return picture.url || picture.path
+}
+
+export function canAddPictures(form: ProofForm): boolean {
+  return form.pictures.length < MAX_PROOF_PICTURES
+}
+
+export function removePicture(form: ProofForm, key: number): void {
+  if (form.submitting) return
+  form.pictures = form.pictures.filter((p) => p.key !== key)
+}
+
+export type OrderLoad = { kind: 'loaded'; order: OrderRecord | null } | { kind: 'failed' }
+
+/** Loads the order; a rejected order of the user's own comes back with its proof already in the form. */
+export async function loadOrder(orderId: string, form: ProofForm, userId: number, services: OrderServices): Promise<OrderLoad> {
+  let answer: ApiEnvelope
+  try {
+    answer = await services.api.getOrderDetail({ id: orderId })
+  } catch (failure) {
+    services.log.error('加载订单失败', failure)
+    // An expired session already tells the worker to log in; a second toast would hide that.
+    if (!isSessionExpiry(failure)) services.feedback.toast('请求失败', { icon: 'none' })
+    return { kind: 'failed' }
+  }
+  const order = answer.data && typeof answer.data === 'object' ? (answer.data as OrderRecord) : null
+  if (order && statusOf(order) === STATUS_REJECTED && isOwnOrder(order, userId)) {
+    form.pictures = readSubmittedProof(order.proof_images).map(uploadedPicture)
+    form.remark = order.proof_remark ?? ''
+  }
+  return { kind: 'loaded', order }
+}
+
+function addressOf(answer: ApiEnvelope): string {
+  const data = answer.data as { fullurl?: unknown; url?: unknown } | null | undefined
+  const url = data?.fullurl || data?.url
+  return typeof url === 'string' ? url : ''
+}
+
+/** The upload side of the form: pictures go up one at a time, in the order they were picked. */
+export function createProofUploader(form: ProofForm, services: OrderServices) {
+  let running: Promise<void> | null = null
+
+  const nextWaiting = () => form.pictures.find((p) => p.state === 'waiting')
+
+  async function uploadOne(picture: ProofPicture): Promise<void> {
+    picture.state = 'uploading'
+    try {
+      const url = addressOf(await services.upload(picture.path))
+      if (!url) throw new RequestFailure(-1, '上传失败', 'upload')
+      picture.url = url
+      picture.state = 'uploaded'
+    } catch (failure) {
+      services.log.error('上传失败', failure)
+      picture.state = 'failed'
+      // The request layer is silent about answers it could not read; everything else it has shown.
+      if (failure instanceof RequestFailure && failure.cause === 'upload') {
+        services.feedback.toast('上传失败', { icon: 'none' })
+      }
+    }
+  }
+
+  /** Uploads every waiting picture; resolves when none is left waiting. */
+  function drain(): Promise<void> {
+    if (running) return running
+    const first = nextWaiting()
+    if (!first) return Promise.resolve()
+    running = (async () => {
+      let picture: ProofPicture | undefined = first
+      while (picture) {
+        await uploadOne(picture)
+        picture = nextWaiting()
+      }
+      running = null
+    })()
+    return running
+  }
+
+  async function addPictures(): Promise<void> {
+    if (form.submitting || !canAddPictures(form)) return
+    let paths: string[]
+    try {
+      paths = await services.pickImages(MAX_PROOF_PICTURES - form.pictures.length)
+    } catch (failure) {
+      services.log.error('选择图片失败', failure)
+      return
+    }
+    const room = MAX_PROOF_PICTURES - form.pictures.length
+    for (const path of paths.slice(0, Math.max(0, room))) {
+      form.pictures.push({ key: nextKey++, path, url: '', state: 'waiting' })
+    }
+    await drain()
+  }
+
+  function retryPicture(key: number): Promise<void> {
+    const picture = form.pictures.find((p) => p.key === key)
+    if (picture?.state === 'failed') picture.state = 'waiting'
+    return drain()
+  }
+
+  /**
+   * Hands the proof in. Pictures that are not on the server yet go up first; nothing in the form is
+   * cleared on any failure, so the worker only has to tap again. True once the backend took it.
+   */
+  async function submit(order: OrderRecord, orderId: string): Promise<boolean> {
+    if (form.submitting) return false
+    if (!form.pictures.length) {
+      services.feedback.toast('请上传凭证图片', { icon: 'none' })
+      return false
+    }
+    const resubmitting = statusOf(order) === STATUS_REJECTED
+    form.submitting = true
+    try {
+      for (const picture of form.pictures) if (picture.state === 'failed') picture.state = 'waiting'
+      await drain()
+      if (form.pictures.some((p) => p.state !== 'uploaded')) {
+        services.feedback.toast('有图片上传失败，请重试', { icon: 'none' })
+        return false
+      }
+      const fields: Fields = {
+        order_id: orderId,
+        proof_images: JSON.stringify(form.pictures.map((p) => p.url)),
+        proof_remark: form.remark,
+      }
+      await (resubmitting ? services.api.resubmit(fields) : services.api.submit(fields))
+      services.feedback.toast(resubmitting ? '已重新提交' : '提交成功', { icon: 'success' })
+      return true
+    } catch (failure) {
+      services.log.error('提交失败', failure)
+      if (!isSessionExpiry(failure)) services.feedback.toast(failureMessage(failure) || '提交失败', { icon: 'none' })
+      return false
+    } finally {
+      form.submitting = false
+    }
+  }
+
+  return { addPictures, retryPicture, submit, drain }
+}
+
+/** Asks first; true once the backend has released the order. */
+export async function giveUp(orderId: string, services: OrderServices): Promise<boolean> {
+  const confirmed = await services.feedback.dialog({ title: '确认放弃', content: '放弃后任务将释放，确定放弃吗？' })
+  if (!confirmed) return false
+  try {
+    await services.api.abandon({ order_id: orderId })
+    services.feedback.toast('已放弃', { icon: 'success' })
+    return true
+  } catch (failure) {
+    services.log.error('放弃任务失败', failure)
+    if (!isSessionExpiry(failure)) services.feedback.toast('请求失败', { icon: 'none' })
+    return false
+  }
+}
