@@ -74,8 +74,9 @@ export function syncAccount(db: DB, signKey: string, fields: Fields): Record<str
   }
 }
 
+/** The platform's own user ids, a range apart from the channel's ids so the two are never mixed up. */
 export function createAccount(db: DB, thirdUserId: string, nickName = '', headImage = ''): Account {
-  const { next } = db.prepare("SELECT COALESCE(MAX(CAST(user_id AS INTEGER)), 880000) + 1 AS next FROM lx_accounts").get() as { next: number }
+  const { next } = db.prepare("SELECT COALESCE(MAX(CAST(user_id AS INTEGER)), 6600000) + 1 AS next FROM lx_accounts").get() as { next: number }
   const userId = String(next)
   db.prepare(
     'INSERT INTO lx_accounts (third_user_id, user_id, user_code, channel_code, nick_name, head_image, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)',

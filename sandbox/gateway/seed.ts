@@ -4,10 +4,10 @@ import { pictureAddress } from '../pictures'
 import { createAccount } from './identity'
 
 /**
- * The demo worker's id on the lx platform. The backend's demo worker carries it as `lx_user_id`;
+ * The demo worker's id on the lx platform, the `lx_user_id` the backend's demo worker carries;
  * the gateway knows that user already, with holds and submissions to show.
  */
-export const DEMO_LX_USER_ID = '100861'
+export const DEMO_LX_USER_ID = '880001'
 
 type OldStep = Partial<Record<'steptype' | 'steptitle' | 'stepcontent' | 'steponepwdstate' | 'stepurl' | 'paramskey' | 'paramsname', string>>
 type NewStep = Partial<Record<'stepType' | 'stepExplain' | 'stepUrl' | 'stepImage', string>>

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE } from './reply'
 import { DEMO_LX_USER_ID } from './seed'
 import { gatewayFixture } from './testing'
-import { netPrices } from './tasks'
 
 const LIST = '/api-webtask/web-task/getWebTaskListByNewTaskTypeNew'
 const INFO = '/api-webtask/web-task-api/web-task-info'
@@ -102,11 +101,5 @@ describe('task detail and steps', () => {
     expect(held.body.data.webTask.longTime).toBeGreaterThan(2 * 3600 * 1000)
     const missing = await call(INFO, { id: '', taskId: '99999', type: '1' })
     expect(missing.body).toMatchObject({ success: false, code: CODE.taskMissing })
-  })
-})
-
-describe('net prices', () => {
-  it('gives the marketplace price where one is set and null where the list price stands', () => {
-    expect(netPrices(gateway.ctx.db, ['31011', '31012', '31002', 'nope'])).toEqual({ '31011': '0.03', '31012': '0.07', '31002': null })
   })
 })

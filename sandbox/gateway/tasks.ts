@@ -1,5 +1,5 @@
 import { absoluteMedia, type SandboxContext } from '../context'
-import { yuanText, type DB } from '../db'
+import type { DB } from '../db'
 import type { Account } from './identity'
 import { CODE, GatewayError, text, wholeNumber, type Fields } from './reply'
 
@@ -202,19 +202,4 @@ export function taskInfo(ctx: SandboxContext, account: Account, fields: Fields) 
     .prepare('SELECT * FROM lx_tasks WHERE sort > ? ORDER BY sort ASC LIMIT 1')
     .get(task.sort) as LxTaskRow | undefined
   return { webTask, applyTips: task.apply_tips, prevTask: neighbour(ctx, prev), nextTask: neighbour(ctx, next) }
-}
-
-/**
- * The marketplace's own price for lx tasks, by task id, as its backend answers them (yuan text, or
- * null where the marketplace sets none and the list price stands).
- */
-export function netPrices(db: DB, taskIds: string[]): Record<string, string | null> {
-  const net: Record<string, string | null> = {}
-  const find = db.prepare('SELECT net_cents FROM lx_tasks WHERE task_id = ?')
-  for (const id of taskIds) {
-    const row = find.get(id) as { net_cents: number | null } | undefined
-    if (!row) continue
-    net[id] = row.net_cents === null ? null : yuanText(row.net_cents)
-  }
-  return net
 }
