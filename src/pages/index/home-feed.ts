@@ -1,0 +1,591 @@
+import { computed, reactive } from 'vue'
+import type { ApiEnvelope, Fields } from '../../common/request'
+import type { GatewayReply, HeldTaskRecord, WebTaskListData, WebTaskListFields } from '../../api/lx-gateway'
+import { GatewayClientFailure } from '../../api/lx-gateway'
+import { AppConfig } from '../../config'
+import { createLogger } from '../../common/logger'
+import { platform, type TimerId } from '../../platform'
+import { jssDeviceId } from './device-ids'
+import {
+  appendNew,
+  cheapestFirst,
+  jssCard,
+  lxCard,
+  mergeTaskList,
+  passesFloor,
+  platformCard,
+  withNetPrice,
+  type TaskCard,
+} from './task-card'
+
+/** What the feed reads from the backend and the lx gateway; the page hands in the real modules. */
+export interface FeedSources {
+  task: {
+    getList(fields?: Fields): Promise<ApiEnvelope>
+    lxNet(taskIds?: Array<string | number>): Promise<ApiEnvelope>
+    jssList(fields?: Fields): Promise<ApiEnvelope>
+    getMyOrder(fields?: Fields): Promise<ApiEnvelope>
+    jssPendingCount(): Promise<ApiEnvelope>
+  }
+  banner: { getList(fields?: Fields): Promise<ApiEnvelope> }
+  gateway: {
+    getWebTaskList(fields?: Partial<WebTaskListFields>): Promise<GatewayReply<WebTaskListData>>
+    getMyTaskTempRecord(): Promise<GatewayReply<HeldTaskRecord[]>>
+  }
+}
+
+export interface Banner {
+  id?: number | string
+  image?: string
+  title?: string
+  url?: string
+}
+
+/** What a category last loaded, and where its next page starts. */
+export interface CacheEntry {
+  list: TaskCard[]
+  /** The lx list position reached. */
+  offset: number
+  hasMore: boolean
+  platformPage?: number
+  hasMorePlatform?: boolean
+  hasMoreLx?: boolean
+  jssPage?: number
+  /** When it was filled, in ms. */
+  time: number
+}
+
+interface CategoryStatus {
+  loading: boolean
+  loadingMore: boolean
+  /** The last first load got no answer, or the last next page got none. */
+  failed: '' | 'load' | 'more'
+}
+
+/** Cards of one source, and whether that source failed to answer (which is not the same as no tasks). */
+interface Fetched {
+  cards: TaskCard[]
+  failed: boolean
+  /** Tasks in the lx reply before the floor: how far the lx position moves. */
+  raw: number
+}
+
+export const ALL = '全部'
+export const LATEST = '最新'
+export const JSS = '助力预约'
+export const CATEGORIES: readonly string[] = [ALL, LATEST, JSS, '简单', '授权砍价']
+
+const PAGE_SIZE = 30
+const LX_PAGE_SIZE = 20
+const JSS_TABS = ['3', '4']
+const STALE_AFTER = 30000
+const REFRESH_EVERY = 60000
+const PRELOAD_AFTER = 1200
+const PRELOAD_FIRST = 300
+const PRELOAD_STEP = 180
+export const JSS_SUBMITTED = 'jssTaskSubmitted'
+
+const log = createLogger('pages/index/index')
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function listOf(data: unknown): unknown[] {
+  if (Array.isArray(data)) return data
+  if (isRecord(data) && Array.isArray(data.list)) return data.list
+  return []
+}
+
+function hasId(value: unknown, field: string): value is Record<string, unknown> {
+  return isRecord(value) && value[field] !== undefined && value[field] !== null && value[field] !== ''
+}
+
+const none: Fetched = { cards: [], failed: false, raw: 0 }
+
+/**
+ * The home feed: the category chips, their cache and paging, the pending count and the banners.
+ *
+ * Each category keeps its own list and paging in its cache entry, and every answer is written to the
+ * entry of the category that asked for it. The shown list is the active category's entry, so a late
+ * answer for another chip can fill that chip's cache but never changes what the user is looking at.
+ */
+export function createHomeFeed(sources: FeedSources) {
+  const state = reactive({
+    bannerList: [] as Banner[],
+    categoryList: CATEGORIES,
+    activeCategory: ALL,
+    categoryCache: {} as Record<string, CacheEntry>,
+    status: Object.fromEntries(CATEGORIES.map((c) => [c, { loading: false, loadingMore: false, failed: '' }])) as Record<
+      string,
+      CategoryStatus
+    >,
+    pageAtTop: true,
+    pendingCount: 0,
+  })
+
+  const active = computed(() => state.categoryCache[state.activeCategory])
+  const activeStatus = computed(() => statusOf(state.activeCategory))
+  const taskList = computed<readonly TaskCard[]>(() => active.value?.list ?? [])
+  const hasMoreTasks = computed(() => active.value?.hasMore ?? true)
+
+  let refreshTimer: TimerId | undefined
+  const pendingTimers = new Set<TimerId>()
+  // One count per source, so a source that fails keeps its last known count instead of dropping to 0.
+  const pendingParts = { own: 0, lx: 0, jss: 0 }
+  let pendingRun: Promise<void> | undefined
+
+  function statusOf(category: string): CategoryStatus {
+    return (state.status[category] ??= { loading: false, loadingMore: false, failed: '' })
+  }
+
+  function now(): number {
+    return platform.timers.now()
+  }
+
+  function later(fn: () => void, ms: number): void {
+    const id = platform.timers.setTimeout(() => {
+      pendingTimers.delete(id)
+      fn()
+    }, ms)
+    pendingTimers.add(id)
+  }
+
+  // ---- sources ----
+
+  async function fetchPlatform(page: number, type?: string): Promise<Fetched> {
+    try {
+      const answer = await sources.task.getList(type ? { page, limit: PAGE_SIZE, type } : { page, limit: PAGE_SIZE })
+      if (answer.code !== 1) return { ...none, failed: true }
+      const cards = listOf(answer.data)
+        .filter((task) => hasId(task, 'id'))
+        .map(platformCard)
+        .filter(passesFloor)
+      return { cards, failed: false, raw: cards.length }
+    } catch (failure) {
+      log.error('加载平台任务失败', failure)
+      return { ...none, failed: true }
+    }
+  }
+
+  async function fetchLx(position: number, listName = ALL, pageSize = PAGE_SIZE): Promise<Fetched> {
+    try {
+      const reply = await sources.gateway.getWebTaskList({
+        beginIndex: String(position),
+        pageSize,
+        keyWord: '',
+        taskListName: listName,
+        selectType: '1',
+        taskOrders: '',
+      })
+      const tasks = reply.success && isRecord(reply.data) && Array.isArray(reply.data.tasklist) ? reply.data.tasklist : []
+      const cards = tasks
+        .filter((task) => hasId(task, 'taskId'))
+        .map(lxCard)
+        .filter(passesFloor)
+      return { cards: await withNetPrices(cards), failed: false, raw: tasks.length }
+    } catch (failure) {
+      log.error('加载超简单任务失败', failure)
+      // Without an lx account there are simply no lx tasks to show; retrying would not change that.
+      const signedOut = failure instanceof GatewayClientFailure && failure.cause === 'no-account'
+      return { ...none, failed: !signedOut }
+    }
+  }
+
+  async function withNetPrices(cards: TaskCard[]): Promise<TaskCard[]> {
+    if (!cards.length) return cards
+    try {
+      const answer = await sources.task.lxNet(cards.map((card) => card.id))
+      const net = isRecord(answer.data) && isRecord(answer.data.net) ? answer.data.net : {}
+      return cards.map((card) => withNetPrice(card, net[String(card.id)]))
+    } catch {
+      return cards
+    }
+  }
+
+  async function fetchJss(tabs: readonly string[] = JSS_TABS, page = 1): Promise<Fetched> {
+    try {
+      const deviceId = await jssDeviceId()
+      const answers = await Promise.all(
+        tabs.map((tabId) =>
+          sources.task.jssList({ tabId, pageNum: page, pageSize: PAGE_SIZE, deviceId }).catch(() => undefined),
+        ),
+      )
+      const seen = new Set<string>()
+      const items: Record<string, unknown>[] = []
+      for (const answer of answers) {
+        if (answer?.code !== 1) continue
+        for (const item of listOf(isRecord(answer.data) ? answer.data.list : undefined)) {
+          if (!hasId(item, 'id') || seen.has(String(item.id))) continue
+          seen.add(String(item.id))
+          items.push(item)
+        }
+      }
+      const cards = items.map(jssCard).filter(passesFloor)
+      return { cards, failed: answers.every((answer) => answer?.code !== 1), raw: cards.length }
+    } catch (failure) {
+      log.error('加载金赏赏任务失败', failure)
+      return { ...none, failed: true }
+    }
+  }
+
+  // ---- first loads ----
+
+  /** A first load that got nothing, with a source that did not answer, must not read as "no tasks". */
+  function unanswered(...parts: Fetched[]): boolean {
+    return parts.some((p) => p.failed) && parts.every((p) => p.cards.length === 0)
+  }
+
+  async function firstLoad(category: string, load: () => Promise<CacheEntry | undefined>, message: string): Promise<void> {
+    const status = statusOf(category)
+    if (status.loading) return
+    status.loading = true
+    status.failed = ''
+    try {
+      const entry = await load()
+      if (entry) state.categoryCache[category] = entry
+      else status.failed = 'load'
+    } catch (failure) {
+      log.error(message, failure)
+      status.failed = 'load'
+    } finally {
+      status.loading = false
+    }
+  }
+
+  function loadTasks(): Promise<void> {
+    return firstLoad(
+      ALL,
+      async () => {
+        const [own, lx] = await Promise.all([fetchPlatform(1), fetchLx(0, ALL, PAGE_SIZE)])
+        later(preloadCategories, PRELOAD_AFTER)
+        if (unanswered(own, lx)) return undefined
+        // A source that did not answer starts again from its first page on the next load.
+        const hasMorePlatform = own.failed || own.cards.length > 0
+        const hasMoreLx = lx.failed || lx.cards.length > 0
+        return {
+          list: mergeTaskList([...own.cards, ...lx.cards]),
+          offset: lx.raw,
+          platformPage: own.failed ? 1 : 2,
+          hasMorePlatform,
+          hasMoreLx,
+          hasMore: hasMorePlatform || hasMoreLx,
+          time: now(),
+        }
+      },
+      '加载任务失败',
+    )
+  }
+
+  function loadLatestTasks(): Promise<void> {
+    return firstLoad(
+      LATEST,
+      async () => {
+        const [own, lx] = await Promise.all([fetchPlatform(1, 'new'), fetchLx(0, LATEST, PAGE_SIZE)])
+        if (unanswered(own, lx)) return undefined
+        return { list: appendNew([], [...own.cards, ...lx.cards]), offset: lx.raw, hasMore: lx.failed || lx.raw > 0, time: now() }
+      },
+      '加载最新任务失败',
+    )
+  }
+
+  function loadJssCategory(): Promise<void> {
+    return firstLoad(
+      JSS,
+      async () => {
+        const jss = await fetchJss(JSS_TABS, 1)
+        if (unanswered(jss)) return undefined
+        return { list: cheapestFirst(jss.cards), offset: 0, jssPage: 2, hasMore: jss.cards.length > 0, time: now() }
+      },
+      '加载助力预约失败',
+    )
+  }
+
+  function loadLxCategory(category: string): Promise<void> {
+    return firstLoad(
+      category,
+      async () => {
+        const lx = await fetchLx(0, category, LX_PAGE_SIZE)
+        if (unanswered(lx)) return undefined
+        const hasMore = lx.cards.length > 0
+        return { list: lx.cards, offset: lx.raw, hasMoreLx: hasMore, hasMore, time: now() }
+      },
+      '加载分类任务失败',
+    )
+  }
+
+  function loadFirstPage(category: string): Promise<void> {
+    if (category === ALL) return loadTasks()
+    if (category === LATEST) return loadLatestTasks()
+    if (category === JSS) return loadJssCategory()
+    return loadLxCategory(category)
+  }
+
+  function isStale(entry: CacheEntry): boolean {
+    return now() - entry.time >= STALE_AFTER
+  }
+
+  async function selectCategory(category: string): Promise<void> {
+    const wasActive = state.activeCategory === category
+    if (wasActive && taskList.value.length > 0) return
+    state.activeCategory = category
+    const entry = state.categoryCache[category]
+    // Tapping the chip that shows nothing is the way to ask again.
+    if (!entry || (wasActive && entry.list.length === 0)) return loadFirstPage(category)
+    if (category !== JSS && isStale(entry)) return refreshCategory(category)
+  }
+
+  // ---- next pages ----
+
+  async function loadMoreTasks(): Promise<void> {
+    const category = state.activeCategory
+    const entry = state.categoryCache[category]
+    const status = statusOf(category)
+    if (!entry || status.loading || status.loadingMore || !entry.hasMore) return
+    status.loadingMore = true
+    status.failed = ''
+    try {
+      const answered = await nextPage(category, entry)
+      if (!answered) status.failed = 'more'
+    } catch (failure) {
+      log.error('加载更多任务失败', failure)
+      status.failed = 'more'
+    } finally {
+      status.loadingMore = false
+    }
+  }
+
+  /** Appends the next page to the entry that asked for it; false when no source answered. */
+  async function nextPage(category: string, entry: CacheEntry): Promise<boolean> {
+    // A first load that replaced the entry meanwhile has the newer list; this page belongs to the old one.
+    const replaced = () => state.categoryCache[category] !== entry
+
+    if (category === ALL) {
+      const [own, lx] = await Promise.all([
+        entry.hasMorePlatform ? fetchPlatform(entry.platformPage ?? 2) : none,
+        entry.hasMoreLx ? fetchLx(entry.offset, ALL, PAGE_SIZE) : none,
+      ])
+      if (replaced()) return true
+      const askedOwn = !!entry.hasMorePlatform
+      const askedLx = !!entry.hasMoreLx
+      if ((!askedOwn || own.failed) && (!askedLx || lx.failed)) return false
+      if (askedOwn && !own.failed) {
+        if (own.cards.length) entry.platformPage = (entry.platformPage ?? 2) + 1
+        else entry.hasMorePlatform = false
+      }
+      if (askedLx && !lx.failed) {
+        if (lx.cards.length) entry.offset += lx.raw
+        else entry.hasMoreLx = false
+      }
+      entry.list = appendNew(entry.list, [...own.cards, ...lx.cards])
+      entry.hasMore = !!entry.hasMorePlatform || !!entry.hasMoreLx
+    } else if (category === JSS) {
+      const page = entry.jssPage ?? 2
+      const jss = await fetchJss(JSS_TABS, page)
+      if (replaced()) return true
+      if (jss.failed) return false
+      entry.list = cheapestFirst(appendNew(entry.list, jss.cards))
+      if (jss.cards.length) entry.jssPage = page + 1
+      else entry.hasMore = false
+    } else {
+      const lx = await fetchLx(entry.offset, category, LX_PAGE_SIZE)
+      if (replaced()) return true
+      if (lx.failed) return false
+      entry.offset += lx.raw
+      entry.list = appendNew(entry.list, lx.cards)
+      entry.hasMore = category === LATEST ? lx.raw > 0 : lx.cards.length > 0
+    }
+    entry.time = now()
+    return true
+  }
+
+  // ---- staleness ----
+
+  /** Puts a fresh first page in front of what the category holds; an empty or failed answer changes nothing. */
+  async function refreshCategory(category: string): Promise<void> {
+    if (category === LATEST) return loadLatestTasks()
+    if (!state.categoryCache[category]) return
+    try {
+      let fresh: TaskCard[]
+      let raw: number
+      if (category === ALL) {
+        const [own, lx] = await Promise.all([fetchPlatform(1), fetchLx(0, ALL, PAGE_SIZE)])
+        fresh = mergeTaskList([...own.cards, ...lx.cards])
+        raw = lx.raw
+      } else {
+        const lx = await fetchLx(0, category, LX_PAGE_SIZE)
+        fresh = lx.cards
+        raw = lx.raw
+      }
+      const entry = state.categoryCache[category]
+      if (!fresh.length || !entry) return
+      entry.list = appendNew(fresh, entry.list)
+      entry.offset = Math.max(entry.offset, raw)
+      entry.hasMore = category === ALL ? !!entry.hasMoreLx || !!entry.hasMorePlatform : true
+      entry.time = now()
+    } catch (failure) {
+      log.error('刷新分类任务失败', failure)
+    }
+  }
+
+  async function refreshCurrentIfStale(): Promise<void> {
+    const category = state.activeCategory
+    if (category === JSS || !taskList.value.length) return
+    const entry = state.categoryCache[category]
+    if (entry && isStale(entry)) await refreshCategory(category)
+  }
+
+  function startRefreshTimer(): void {
+    stopRefreshTimer()
+    // Only near the top: a user reading further down must not have the list move under them.
+    refreshTimer = platform.timers.setInterval(() => {
+      if (state.pageAtTop) void refreshCurrentIfStale()
+    }, REFRESH_EVERY)
+  }
+
+  function stopRefreshTimer(): void {
+    platform.timers.clearInterval(refreshTimer)
+    refreshTimer = undefined
+  }
+
+  function preloadCategories(): void {
+    CATEGORIES.filter((c) => c !== ALL && c !== LATEST && c !== JSS && !state.categoryCache[c]).forEach((category, i) =>
+      later(() => void preloadCategory(category), PRELOAD_FIRST + PRELOAD_STEP * i),
+    )
+  }
+
+  /** Fills a chip's cache in the background, unless it has one or a first load is running. */
+  async function preloadCategory(category: string): Promise<void> {
+    if (state.categoryCache[category] || CATEGORIES.some((c) => statusOf(c).loading)) return
+    await loadLxCategory(category)
+  }
+
+  // ---- the rest of the page ----
+
+  function removeJssTask(id: unknown): void {
+    const key = 'jss-' + String(id)
+    for (const entry of Object.values(state.categoryCache)) {
+      if (entry.list.some((card) => card.key === key)) entry.list = entry.list.filter((card) => card.key !== key)
+    }
+  }
+
+  /** Subscribes to the submissions made on the jss page; the returned function unsubscribes. */
+  function listenForJssSubmissions(): () => void {
+    const handler = (payload: unknown) => removeJssTask(payload)
+    platform.events.on(JSS_SUBMITTED, handler)
+    return () => platform.events.off(JSS_SUBMITTED, handler)
+  }
+
+  /** A picture that failed once stays replaced by the letter, wherever the card shows again. */
+  function forgetIcon(key: string): void {
+    for (const entry of Object.values(state.categoryCache)) {
+      for (const card of entry.list) if (card.key === key) card.icon = ''
+    }
+  }
+
+  async function countPart(part: keyof typeof pendingParts, message: string, read: () => Promise<number>): Promise<void> {
+    try {
+      pendingParts[part] = await read()
+    } catch (failure) {
+      log.error(message, failure)
+    }
+  }
+
+  async function countPending(): Promise<void> {
+    const user = platform.storage.get(AppConfig.userInfoKey)
+    const lxUserId = isRecord(user) ? user.lx_user_id : undefined
+    await Promise.all([
+      countPart('own', '加载平台待提交数量失败', async () => {
+        const answer = await sources.task.getMyOrder({ page: 1, limit: 1, status: 0 })
+        if (answer.code !== 1 || !isRecord(answer.data)) return 0
+        const { total, count, list } = answer.data
+        const value = total ?? count ?? (Array.isArray(list) ? list.length : 0)
+        return Number(value) || 0
+      }),
+      countPart('lx', '加载超简单待提交数量失败', async () => {
+        if (lxUserId === undefined || lxUserId === null || lxUserId === '') return 0
+        const reply = await sources.gateway.getMyTaskTempRecord()
+        return reply.success && Array.isArray(reply.data) ? reply.data.length : 0
+      }),
+      countPart('jss', '加载金赏赏待提交数量失败', async () => {
+        const answer = await sources.task.jssPendingCount()
+        return answer.code === 1 && isRecord(answer.data) ? Number(answer.data.count) || 0 : 0
+      }),
+    ])
+    state.pendingCount = pendingParts.own + pendingParts.lx + pendingParts.jss
+  }
+
+  /** Load and show both ask for the count at start-up; one run answers both. */
+  function loadPendingCount(): Promise<void> {
+    const token = platform.storage.get(AppConfig.tokenKey)
+    if (typeof token !== 'string' || !token) {
+      Object.assign(pendingParts, { own: 0, lx: 0, jss: 0 })
+      state.pendingCount = 0
+      return Promise.resolve()
+    }
+    pendingRun ??= countPending()
+      .catch((failure) => log.error('加载未提交数量失败', failure))
+      .finally(() => (pendingRun = undefined))
+    return pendingRun
+  }
+
+  async function loadBanners(): Promise<void> {
+    try {
+      const answer = await sources.banner.getList()
+      if (answer.code === 1 && answer.data) state.bannerList = listOf(answer.data).filter(isRecord) as Banner[]
+      else state.bannerList = []
+    } catch (failure) {
+      log.error('加载轮播图失败', failure)
+    }
+  }
+
+  /** Asks again for what failed: the first page when nothing shows, else the next page. */
+  function retry(): Promise<void> {
+    return taskList.value.length ? loadMoreTasks() : loadFirstPage(state.activeCategory)
+  }
+
+  function setScrollTop(scrollTop: number): void {
+    const atTop = scrollTop < 300
+    if (atTop !== state.pageAtTop) state.pageAtTop = atTop
+  }
+
+  function dispose(): void {
+    stopRefreshTimer()
+    pendingTimers.forEach((id) => platform.timers.clearTimeout(id))
+    pendingTimers.clear()
+  }
+
+  return {
+    state,
+    taskList,
+    hasMoreTasks,
+    loading: computed(() => activeStatus.value.loading),
+    loadingMore: computed(() => activeStatus.value.loadingMore),
+    loadFailed: computed(() => activeStatus.value.failed === 'load'),
+    moreFailed: computed(() => activeStatus.value.failed === 'more'),
+    fetchPlatform,
+    fetchLx,
+    fetchJss,
+    loadTasks,
+    loadLatestTasks,
+    loadJssCategory,
+    loadMoreTasks,
+    selectCategory,
+    refreshCategory,
+    refreshCurrentIfStale,
+    startRefreshTimer,
+    stopRefreshTimer,
+    preloadCategories,
+    preloadCategory,
+    removeJssTask,
+    listenForJssSubmissions,
+    forgetIcon,
+    loadPendingCount,
+    loadBanners,
+    retry,
+    setScrollTop,
+    dispose,
+  }
+}
+
+export type HomeFeed = ReturnType<typeof createHomeFeed>
