@@ -10,6 +10,7 @@ import { formatMoney } from '../../utils/format'
 import {
   fetchPart,
   joinParts,
+  jssPictureAddress,
   listOf,
   ownIcon,
   ownReward,
@@ -103,7 +104,7 @@ export function jssPendingItem(task: JssPendingTask): PendingItem {
     id: task.id,
     taskId: task.id,
     title: text(task.title) || text(task.productName) || '任务',
-    image: text(task.image),
+    image: jssPictureAddress(task.image),
     typeName: text(task.typeName) || text(task.productName) || '任务',
     reward: formatMoney(task.price || 0),
     timeText: text(task.timeText) || '已接单，待提交',

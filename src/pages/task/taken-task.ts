@@ -7,6 +7,7 @@ import { GatewayClientFailure } from '../../api/lx-gateway'
 import type { Logger } from '../../common/logger'
 import type { PageAnswer } from '../../common/paged-list'
 import type { ApiEnvelope, Fields } from '../../common/request'
+import { settings } from '../../config'
 import { platform } from '../../platform'
 
 export const JSS_DEVICE_KEY = 'jss_device_id'
@@ -82,6 +83,18 @@ export function ownIcon(order: OwnOrder): string {
   const images = order.task?.images
   const first = Array.isArray(images) ? images[0] : text(images).split(',')[0]
   return text(first).trim()
+}
+
+/**
+ * The jss platform sends picture addresses with a stray leading "=", without a scheme, or relative to
+ * its own picture server; each becomes a full address.
+ */
+export function jssPictureAddress(address: unknown, host = settings.jssImageHost): string {
+  const trimmed = text(address).trim().replace(/^=/, '')
+  if (!trimmed) return ''
+  if (trimmed.startsWith('//')) return 'https:' + trimmed
+  if (/^https?:\/\//i.test(trimmed)) return trimmed
+  return host + '/' + trimmed.replace(/^\/+/, '')
 }
 
 export function storedJssDeviceId(): string {

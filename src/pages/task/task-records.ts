@@ -14,6 +14,7 @@ import type { ApiEnvelope } from '../../common/request'
 import {
   fetchPart,
   joinParts,
+  jssPictureAddress,
   listOf,
   ownIcon,
   ownReward,
@@ -129,7 +130,7 @@ export function jssRecordItem(record: JssRecord): JssRecordItem {
     showMoneyUnit: '元',
     typename: text(record.product_name) || '任务',
     addtime: text(record.time_text),
-    image: text(record.icon),
+    image: jssPictureAddress(record.icon),
     statuscode: approved ? '1' : '0',
     status: text(record.status),
   }
