@@ -4,7 +4,7 @@ import { GatewayClientFailure, type GatewayReply } from '../../api/lx-gateway'
 import { deferred, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import { createHomeFeed, type FeedSources, type HomeFeed } from './home-feed'
 
-type Answer<T> = T | Error | Promise<T>
+type Answer<T> = T | Error | GatewayClientFailure | Promise<T>
 type Handler<T> = (fields: Fields) => Answer<T>
 
 const ok = (data: unknown): ApiEnvelope => ({ code: 1, msg: '', data })
@@ -435,7 +435,7 @@ describe('the pending count', () => {
     fake.handlers.jssPendingCount = () => ok({ count: '4' })
   })
 
-  it.each([
+  it.each<{ user: Fields | null; count: number; asked: string[] }>([
     { user: null, count: 0, asked: [] },
     { user: {}, count: 6, asked: ['myOrder', 'jssPendingCount'] },
     { user: { lx_user_id: 77 }, count: 9, asked: ['myOrder', 'heldTasks', 'jssPendingCount'] },
