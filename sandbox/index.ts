@@ -1,12 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { CURRENT_VERSION, type SandboxContext } from './context'
-import { isSeeded, openDatabase, recreateSchema } from './db'
+import { isSeeded, openDatabase } from './db'
 import { FaultBoard } from './faults'
 import { buildBackend } from './backend/server'
-import { startGateway, seedGateway } from './gateway'
-import { seed } from './seed'
+import { startGateway } from './gateway'
+import { resetSandbox } from './reset'
 
 export { DEMO_ACCOUNTS } from './seed'
 export type { FaultSpec } from './faults'
@@ -42,10 +42,6 @@ export interface RunningSandbox {
   close(): Promise<void>
 }
 
-function emptyFolder(dir: string): void {
-  for (const entry of readdirSync(dir)) rmSync(join(dir, entry), { recursive: true, force: true })
-}
-
 export async function startSandbox(options: SandboxOptions): Promise<RunningSandbox> {
   if (!/^[a-z0-9]{32}$/.test(options.signKey)) throw new Error('the signing key must be 32 lower-case letters and digits')
   const temporary = !options.dataDir
@@ -63,15 +59,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     gatewayOrigin: '',
     version: { ...CURRENT_VERSION },
     log: options.log ?? (() => {}),
-    reset() {
-      recreateSchema(db)
-      emptyFolder(uploadDir)
-      // The lx accounts refer to users, so the gateway is seeded after the backend.
-      seed(ctx)
-      seedGateway(ctx)
-      ctx.version = { ...CURRENT_VERSION }
-      ctx.faults.clear()
-    },
+    reset: () => resetSandbox(ctx),
   }
   if (!isSeeded(db)) ctx.reset()
 

@@ -106,7 +106,8 @@ function fillerTasks(): TaskSeed[] {
       total: 100,
       remain: 40 + ((i * 13) % 60),
       timeLimit: [15, 30, 45, 120][i % 4],
-      age: (i + 1) * 7 * HOUR,
+      // Spread over a week and a half, never exactly on the edge of the "new" list.
+      age: (i + 1) * 7 * HOUR + HOUR / 2,
       steps,
     }
   })

@@ -191,6 +191,8 @@ function approve(db: DB, order: OrderRow, now: number, memo: string): void {
 export interface AuditDecision {
   approve: boolean
   reason?: string
+  /** A single review says why it did nothing; a batch skips the orders that are no longer waiting. */
+  strict?: boolean
 }
 
 /** A publisher's verdict on submitted proof. */
@@ -205,7 +207,7 @@ export function auditOrders(db: DB, publisherId: number, orderIds: number[], dec
       const task = order && taskOf(db, order.task_id)
       if (!order || !task || task.user_id !== publisherId) throw new ApiError('订单不存在')
       if (order.status !== ORDER.SUBMITTED) {
-        if (orderIds.length === 1) throw new ApiError('该订单已审核')
+        if (decision.strict) throw new ApiError('该订单已审核')
         continue
       }
       if (decision.approve) {

@@ -249,7 +249,7 @@ export function taskRoutes(api: FastifyInstance, ctx: SandboxContext): void {
     const user = requireUser(ctx, request)
     const fields = fieldsOf(request)
     const approve = text(fields, 'result') === '1'
-    auditOrders(db, user.id, [orderIdOf(fields)], { approve, reason: text(fields, 'reject_reason') }, nowSeconds())
+    auditOrders(db, user.id, [orderIdOf(fields)], { approve, reason: text(fields, 'reject_reason'), strict: true }, nowSeconds())
     return ok(null, approve ? '审核通过' : '已拒绝')
   })
 
