@@ -1,4 +1,5 @@
 import type { PageLoader } from './runtime'
+import { findRoute } from './routes'
 
 // The entry page ships with the first script so the home tab needs no second round trip; every other
 // page is fetched when first opened.
@@ -9,9 +10,14 @@ function routeOf(file: string): string {
   return file.replace(/^\.\//, '').replace(/\.vue$/, '')
 }
 
-/** Every page that exists, by route. A route of the table without a page here cannot be opened. */
+/**
+ * Every page that exists, by route. A route of the table without a page here cannot be opened, and a
+ * component beside the pages that is not a route is never one.
+ */
 export const PAGES: Record<string, PageLoader> = {}
-for (const [file, load] of Object.entries(lazy)) PAGES[routeOf(file)] = load as PageLoader
+for (const [file, load] of Object.entries(lazy)) {
+  if (findRoute(routeOf(file))) PAGES[routeOf(file)] = load as PageLoader
+}
 for (const [file, module] of Object.entries(eager)) {
   PAGES[routeOf(file)] = async () => module as Awaited<ReturnType<PageLoader>>
 }

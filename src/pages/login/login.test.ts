@@ -118,10 +118,10 @@ describe('login page', () => {
     const { wrapper } = await open()
     const input = () => wrapper.find('input[name="password"]').attributes('type')
     expect(input()).toBe('password')
-    expect(wrapper.find('.account-field__toggle').text()).toBe('🔒')
+    expect(wrapper.find('.account-field__toggle').attributes('aria-label')).toBe('显示密码')
     await tap(wrapper, '.account-field__toggle')
     expect(input()).toBe('text')
-    expect(wrapper.find('.account-field__toggle').text()).toBe('\u{1F441}\u{FE0F}')
+    expect(wrapper.find('.account-field__toggle').attributes('aria-label')).toBe('隐藏密码')
   })
 
   it('asks for the SMS code through the captcha dialog, with the login event', async () => {
