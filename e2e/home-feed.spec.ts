@@ -1,0 +1,88 @@
+import type { Page, Request } from '@playwright/test'
+import { test, expect } from './fixtures/sandbox'
+import { sentFields, signIn } from './helpers'
+
+const CHIPS = ['全部', '最新', '助力预约', '简单', '授权砍价']
+const SHOT_NAMES: Record<string, string> = { 最新: 'latest', 助力预约: 'jss', 简单: 'simple', 授权砍价: 'bargain' }
+
+function home(page: Page) {
+  return page.locator('section.page[data-route="pages/index/index"]')
+}
+
+async function cardKeys(page: Page): Promise<string[]> {
+  return home(page).locator('.task-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-key') ?? ''))
+}
+
+function gatewayList(request: Request): Record<string, unknown> | undefined {
+  if (!request.url().endsWith('/getWebTaskListByNewTaskTypeNew')) return undefined
+  return JSON.parse(request.postData() ?? '{}')
+}
+
+test('a worker browses the home feed across all five chips and loads more', async ({ page, sandbox }) => {
+  const [worker] = sandbox.accounts
+  const lxLists: Array<Record<string, unknown>> = []
+  const ownPages: string[] = []
+  page.on('request', (request) => {
+    const body = gatewayList(request)
+    if (body) lxLists.push(body)
+    if (new URL(request.url()).pathname === '/api/task/index') ownPages.push(sentFields(request).page)
+  })
+
+  await signIn(page, sandbox, worker)
+  const feed = home(page)
+  const cards = feed.locator('.task-card')
+  await expect(cards.first()).toBeVisible()
+  await expect(feed.getByText('识别口令')).toBeVisible()
+  await expect(feed.getByText('帮友互动')).toBeVisible()
+  await expect(feed.getByRole('button', { name: '新人奖励' })).toBeVisible()
+  await expect(feed.locator('.home__banner-title').first()).toHaveText('新人专享：首单额外奖励')
+  await expect(feed.getByRole('tab', { name: '全部', selected: true })).toBeVisible()
+  // The worker has own orders taken and not handed in.
+  await expect(feed.locator('.home__pending')).toContainText('待提交')
+
+  // The first card is an lx task pinned by the gateway, shown at its price display rule.
+  const first = cards.first()
+  await expect(first).toHaveAttribute('data-key', /^l-/)
+  await expect(first.locator('.task-card__price')).toHaveText(/^赏\d+\.\d\d元$/)
+  await page.screenshot({ path: 'screenshots/home.png' })
+  // The start-up benchmark reads this mark.
+  expect(await page.evaluate(() => performance.getEntriesByName('first-task-card').length)).toBe(1)
+
+  const before = await cardKeys(page)
+  await feed.getByRole('button', { name: '点击加载更多' }).click()
+  await expect.poll(async () => (await cardKeys(page)).length).toBeGreaterThan(before.length)
+  const after = await cardKeys(page)
+  expect(after.slice(0, before.length)).toEqual(before)
+  expect(new Set(after).size).toBe(after.length)
+  expect(ownPages).toEqual(['1', '2'])
+  // Each source moves on by what it delivered: own page 2, and lx from the end of its first page of 30.
+  expect(lxLists.filter((l) => l.taskListName === '全部').map((l) => [l.beginIndex, l.pageSize])).toEqual([
+    ['0', 30],
+    ['30', 30],
+  ])
+
+  for (const chip of CHIPS.slice(1)) {
+    await feed.getByRole('tab', { name: chip }).click()
+    await expect(feed.getByRole('tab', { name: chip, selected: true })).toBeVisible()
+    await expect(cards.first()).toBeVisible()
+    const keys = await cardKeys(page)
+    expect(new Set(keys).size).toBe(keys.length)
+    if (chip === '助力预约') {
+      expect(keys.every((k) => k.startsWith('jss-'))).toBe(true)
+      const prices = await feed.locator('.task-card__price-value').allTextContents()
+      expect(prices.map(Number)).toEqual([...prices.map(Number)].sort((a, b) => a - b))
+      // jss cards have no count of places left.
+      await expect(feed.locator('.task-card__info').first()).not.toContainText('剩')
+    }
+    if (chip === '简单' || chip === '授权砍价') expect(keys.every((k) => k.startsWith('l-'))).toBe(true)
+    await page.screenshot({ path: `screenshots/home-${SHOT_NAMES[chip]}.png` })
+  }
+  expect(lxLists.some((l) => l.taskListName === '最新' && l.pageSize === 30)).toBe(true)
+  expect(lxLists.filter((l) => l.taskListName === '简单').map((l) => l.pageSize)).toEqual([20])
+
+  // Back to a chip already loaded: shown from the cache, without asking the gateway again.
+  const asked = lxLists.length
+  await feed.getByRole('tab', { name: '全部' }).click()
+  await expect.poll(() => cardKeys(page)).toEqual(after)
+  expect(lxLists).toHaveLength(asked)
+})
