@@ -4,6 +4,7 @@ import App from './App.vue'
 import { AppConfig } from './config'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { loadFeedback } from './platform/web/feedback'
 import { ENTRY_ROUTE, findRoute } from './routes'
 import { HistorySync, PageStack, createStackScreen, formatTarget } from './runtime'
 import { PAGES } from './pages'
@@ -61,3 +62,10 @@ stack
   .catch(() => stack.reLaunch(entryTarget))
   .then(() => history.start(stack.top ? formatTarget(stack.top) : entryTarget))
   .catch((error) => logger.error('打开页面失败', error))
+  // Dialogs and toasts are loaded once the first screen is up, before anyone needs them.
+  .finally(() => whenIdle(() => void loadFeedback()))
+
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 1500 })
+  else setTimeout(work, 300)
+}

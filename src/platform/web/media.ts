@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { MediaService, PickImagesOptions } from '../types'
 import { registerFile, resolveFile } from './files'
 
@@ -60,7 +58,8 @@ export const webMedia: MediaService = {
     return blobToBase64((await resolveFile(path)).blob)
   },
   previewImages(urls, index = 0) {
-    if (urls.length) showImagePreview({ images: urls, startPosition: index, closeable: true })
+    // The viewer loads on first use, so it costs the first screen nothing.
+    if (urls.length) void import('./image-viewer').then((viewer) => viewer.showImages(urls, index))
   },
   async download(url) {
     const response = await fetch(url)

@@ -53,7 +53,8 @@ function ask(picker: Component, props: Record<string, unknown>, join: string): P
   })
 }
 
-export const webPickers: PickersService = {
+/** The pickers' own code, loaded the first time a picker is asked for. */
+export const pickerPopups: PickersService = {
   pickDate(options = {}) {
     const today = new Date()
     const value = parts(options.value, [

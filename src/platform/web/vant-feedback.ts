@@ -88,4 +88,4 @@ function actionSheet(items: string[]): Promise<number | null> {
   })
 }
 
-export const webFeedback: FeedbackService = { toast, showLoading, hideLoading, dialog, actionSheet }
+export const vantFeedback: FeedbackService = { toast, showLoading, hideLoading, dialog, actionSheet }
