@@ -73,6 +73,12 @@ describe('reward detail page', () => {
     expect(page.wrapper.text()).toContain('任务不存在')
   })
 
+  it('opened without a task id, says there is none instead of loading for ever', async () => {
+    const page = await mountPage(Detail, { route })
+    expect(page.wrapper.text()).toContain('任务不存在')
+    expect(memory.http.sent('/api/task/detail')).toHaveLength(0)
+  })
+
   it('shows a failed load as such and loads again on a tap', async () => {
     memory.http.once('GET', '/api/task/detail', reply.network)
     const page = await mountPage(Detail, { route, query: { id: '7' } })

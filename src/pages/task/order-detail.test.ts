@@ -129,6 +129,12 @@ describe('order page', () => {
     expect(page.wrapper.find('.picture__image').attributes('src')).toBe('https://cdn.example/a.png')
   })
 
+  it('asks for nothing without an order id', async () => {
+    const page = await mountPage(OrderDetail, { route })
+    expect(page.wrapper.text()).toContain('订单不存在')
+    expect(memory.http.requests).toHaveLength(0)
+  })
+
   it('goes back a page after giving up', async () => {
     memory.screen.open('/pages/task/pending', '/pages/task/order-detail?id=31')
     memory.http.on('POST', '/api/task/abandon', reply.ok())
