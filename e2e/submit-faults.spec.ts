@@ -91,8 +91,8 @@ test('a session that expires on the order page leads to the login and back to th
   await expect(order.getByText(TASK_TITLE)).toBeVisible()
   expect(new URL(page.url()).hash).toBe(`#/pages/task/order-detail?id=${orderId}`)
 
-  // Signed in again, the hand-in goes through.
-  await pickScreenshots(page, ['注册页'])
+  // Signed in again, the picked screenshot is still there and the hand-in goes through.
+  await expect(order.locator('.proof .picture__image[src*="/uploads/"]')).toHaveCount(1)
   await order.getByRole('button', { name: '提交审核' }).click()
   await expect(order.locator('.status')).toHaveText('待审核')
 })

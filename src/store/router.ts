@@ -1,6 +1,7 @@
 import { AppConfig } from '../config'
 import { createLogger } from '../common/logger'
 import { REDIRECT_KEY } from '../common/request'
+import { formatTarget } from '../runtime/target'
 import { platform } from '../platform'
 import { ENTRY_ROUTE, TAB_ROUTES } from '../routes'
 
@@ -49,10 +50,28 @@ async function redirectTo(url: string): Promise<void> {
   return isTabBarPage(url) ? platform.screen.switchTab(url) : platform.screen.redirectTo(url)
 }
 
+/** The login page sits right on top of the page that sent the user there. */
+function loginIsOver(target: string): boolean {
+  const pages = platform.screen.pages()
+  const top = pages[pages.length - 1]
+  const below = pages[pages.length - 2]
+  return !!top && !!below && '/' + top.route === LOGIN && formatTarget(below) === target
+}
+
 async function loginSuccessRedirect(): Promise<void> {
   const stored = platform.storage.get(REDIRECT_KEY)
   platform.storage.remove(REDIRECT_KEY)
   const target = typeof stored === 'string' && stored ? stored : HOME
+  // Going back keeps that page as the user left it (a half-filled form, picked pictures); reopening it
+  // would lose them.
+  if (loginIsOver(target)) {
+    try {
+      await platform.screen.navigateBack(1)
+      return
+    } catch (failure) {
+      log.error('返回登录前页面失败', failure)
+    }
+  }
   try {
     await platform.screen.reLaunch(target)
   } catch (failure) {

@@ -101,6 +101,14 @@ describe('navigation guard', () => {
     expect(memory.storage.get('redirect_url')).toBeUndefined()
   })
 
+  it('goes back to the page under the login page when it is the stored one, so it keeps its state', async () => {
+    memory.screen.open('/pages/index/index', '/pages/task/order-detail?id=4', '/pages/login/login')
+    memory.storage.set('redirect_url', '/pages/task/order-detail?id=4')
+    await router.loginSuccessRedirect()
+    expect(memory.screen.navigations).toEqual([{ kind: 'navigateBack', target: '1' }])
+    expect(memory.screen.pages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/task/order-detail'])
+  })
+
   it('relaunches at home without a stored page, or when the stored page cannot open', async () => {
     await router.loginSuccessRedirect()
     memory.storage.set('redirect_url', '/pages/nowhere/page')

@@ -64,7 +64,7 @@ describe('login page', () => {
     expect(memory.storage.get('redirect_url')).toBeUndefined()
   })
 
-  it('with nothing stored, a sign-in by SMS code ends on the home tab', async () => {
+  it('with nothing stored, a sign-in by SMS code goes back to the home tab below', async () => {
     memory.http.on('POST', '/api/user/mobilelogin', signedIn)
     const { wrapper } = await open()
     await tapText(wrapper, '验证码登录')
@@ -73,7 +73,8 @@ describe('login page', () => {
     await tap(wrapper, '.login__submit')
     await memory.clock.tick(1500)
     expect(fieldsOf(memory.http.sent('/api/user/mobilelogin')[0])).toEqual({ mobile: '13812345678', captcha: '654321' })
-    expect(memory.screen.navigations).toEqual([{ kind: 'reLaunch', target: '/pages/index/index' }])
+    expect(memory.screen.navigations).toEqual([{ kind: 'navigateBack', target: '1' }])
+    expect(memory.screen.pages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
   it('a refused sign-in leaves the page as it was and goes nowhere', async () => {
