@@ -1,0 +1,144 @@
+import { median, ratio, spread, type Spread } from './stats'
+import type { ColdStart } from './cold-start'
+import type { WarmRun } from './warm'
+
+/** The cold-start figures compared between the app and the floor, with the unit each is shown in. */
+export const FIGURES = {
+  firstCard: { field: 'firstCardMs', unit: 'ms', label: 'first card' },
+  fcp: { field: 'fcpMs', unit: 'ms', label: 'FCP' },
+  lcp: { field: 'lcpMs', unit: 'ms', label: 'LCP' },
+  tbt: { field: 'tbtMs', unit: 'ms', label: 'TBT' },
+  cls: { field: 'cls', unit: '', label: 'CLS' },
+  js: { field: 'jsKB', unit: 'KB', label: 'JS bytes at first card' },
+  total: { field: 'totalKB', unit: 'KB', label: 'all bytes at first card' },
+  settledJs: { field: 'settledJsKB', unit: 'KB', label: 'JS bytes, settled' },
+  settledTotal: { field: 'settledTotalKB', unit: 'KB', label: 'all bytes, settled' },
+} as const satisfies Record<string, { field: keyof ColdStart; unit: string; label: string }>
+
+type Figure = keyof typeof FIGURES
+
+export interface Pair {
+  app: ColdStart
+  floor: ColdStart
+  /** app / floor for each figure of this pair; null where the floor's figure is 0. */
+  ratio: Record<Figure, number | null>
+}
+
+export function makePair(app: ColdStart, floor: ColdStart): Pair {
+  const ratios = Object.fromEntries(
+    Object.entries(FIGURES).map(([name, { field }]) => [name, ratio(app[field] as number | null, floor[field] as number | null)]),
+  ) as Record<Figure, number | null>
+  return { app, floor, ratio: ratios }
+}
+
+const round = (value: number | null, digits = 1) => (value === null ? null : Number(value.toFixed(digits)))
+
+function roundSpread(s: Spread | null, digits = 1) {
+  if (!s) return null
+  return { median: round(s.median, digits), min: round(s.min, digits), q1: round(s.q1, digits), q3: round(s.q3, digits), max: round(s.max, digits), n: s.n }
+}
+
+export interface Bundle {
+  jsGzipBytes: number
+  cssGzipBytes: number
+  js: string[]
+  css: string[]
+}
+
+export interface Machine {
+  cpuModel: string
+  cores: number
+  chromium: string
+  node: string
+  platform: string
+}
+
+export function summarize<Extra extends object>(pairs: Pair[], warm: WarmRun[], bundle: Bundle, machine: Machine, extra: Extra) {
+  const side = (name: Figure, which: 'app' | 'floor') => pairs.map((p) => p[which][FIGURES[name].field] as number | null)
+  const digitsOf = (name: Figure) => (name === 'cls' ? 4 : 1)
+  const both = (name: Figure) => ({ app: round(median(side(name, 'app')), digitsOf(name)), floor: round(median(side(name, 'floor')), digitsOf(name)) })
+  const chipTaps = warm.flatMap((w) => w.chipSwitches)
+  const chip = chipTaps.map((t) => t.ms)
+  const detail = warm.flatMap((w) => w.cardToDetailMs)
+  return {
+    firstCardRatio: round(median(pairs.map((p) => p.ratio.firstCard)), 3),
+    firstCardMs: both('firstCard'),
+    fcpMs: both('fcp'),
+    lcpMs: both('lcp'),
+    tbtMs: both('tbt'),
+    cls: both('cls'),
+    jsKB: both('js'),
+    totalKB: both('total'),
+    settledJsKB: both('settledJs'),
+    settledTotalKB: both('settledTotal'),
+    initialJsGzipKB: round(bundle.jsGzipBytes / 1024, 2),
+    initialCssGzipKB: round(bundle.cssGzipBytes / 1024, 2),
+    chipSwitchMs: round(median(chip)),
+    cardToDetailMs: round(median(detail)),
+    heapMB: round(median(warm.map((w) => w.heapMB)), 2),
+    /** Median, quartiles and extremes behind every median above. */
+    spread: {
+      ratio: Object.fromEntries(Object.keys(FIGURES).map((name) => [name, roundSpread(spread(pairs.map((p) => p.ratio[name as Figure])), 3)])),
+      app: Object.fromEntries(Object.keys(FIGURES).map((name) => [name, roundSpread(spread(side(name as Figure, 'app')), digitsOf(name as Figure))])),
+      floor: Object.fromEntries(Object.keys(FIGURES).map((name) => [name, roundSpread(spread(side(name as Figure, 'floor')), digitsOf(name as Figure))])),
+      chipSwitchMs: roundSpread(spread(chip)),
+      chipSwitchByChipMs: Object.fromEntries(
+        [...new Set(chipTaps.map((t) => t.chip))].map((name) => [name, roundSpread(spread(chipTaps.filter((t) => t.chip === name).map((t) => t.ms)))]),
+      ),
+      chipSwitchUncached: warm.reduce((sum, w) => sum + w.chipSwitchUncached, 0),
+      cardToDetailMs: roundSpread(spread(detail)),
+      /** The first tap of each run, which also fetches the detail page's code. */
+      cardToDetailFirstMs: roundSpread(spread(warm.map((w) => w.cardToDetailMs[0] ?? null))),
+      heapMB: roundSpread(spread(warm.map((w) => w.heapMB)), 2),
+    },
+    initialFiles: { js: bundle.js, css: bundle.css },
+    warm,
+    pairs,
+    machine,
+    ...extra,
+  }
+}
+
+export type Results = ReturnType<typeof summarize<object>>
+
+function cell(value: number | null | undefined, unit = '', digits = 0): string {
+  return value === null || value === undefined ? '—' : `${value.toFixed(digits)}${unit}`
+}
+
+function range(s: { min: number | null; max: number | null } | null, digits = 0): string {
+  return s ? `${cell(s.min, '', digits)}–${cell(s.max, '', digits)}` : '—'
+}
+
+function byChip(spreads: Record<string, { median: number | null } | null>): string {
+  return Object.entries(spreads).map(([chip, s]) => `to ${chip} ${cell(s?.median, ' ms')}`).join(', ')
+}
+
+/** The figures as a plain-text table for the terminal. */
+export function formatTable(results: Results): string {
+  const rows: string[][] = [['figure', 'app (median)', 'floor (median)', 'app/floor (median)', 'app/floor min–max']]
+  for (const [name, { label, unit }] of Object.entries(FIGURES)) {
+    const digits = name === 'cls' ? 4 : name === 'js' || name === 'total' || name.startsWith('settled') ? 1 : 0
+    const app = results.spread.app[name]
+    const floor = results.spread.floor[name]
+    const r = results.spread.ratio[name]
+    rows.push([label, cell(app?.median, unit, digits), cell(floor?.median, unit, digits), cell(r?.median, '×', 2), range(r, 2)])
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => [...row[i]].length)))
+  const line = (row: string[]) => row.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join('  ')
+  const s = results.spread
+  return [
+    `Cold start, ${results.pairs.length} pairs (app and floor alternating, a fresh context each):`,
+    ...rows.map(line),
+    '',
+    'With the app started:',
+    `  cached chip switch      ${cell(results.chipSwitchMs, ' ms')}  (${range(s.chipSwitchMs)} ms, ${s.chipSwitchMs?.n ?? 0} taps; ${byChip(s.chipSwitchByChipMs)})`,
+    ...(s.chipSwitchUncached ? [`  (${s.chipSwitchUncached} chip taps asked the network: not served from the cache alone)`] : []),
+    `  card → detail render    ${cell(results.cardToDetailMs, ' ms')}  (${range(s.cardToDetailMs)} ms, ${s.cardToDetailMs?.n ?? 0} taps; first tap of a run ${cell(s.cardToDetailFirstMs?.median, ' ms')})`,
+    `  JS heap after paging    ${cell(results.heapMB, ' MB', 2)}  (${range(s.heapMB, 2)} MB; pages of "全部" loaded: ${results.warm.map((w) => w.pagesLoaded).join(', ')})`,
+    '',
+    'Initial code of the build (gzip -9):',
+    `  JavaScript ${cell(results.initialJsGzipKB, ' KB', 1)}   CSS ${cell(results.initialCssGzipKB, ' KB', 1)}`,
+    '',
+    `Machine: ${results.machine.cpuModel}, ${results.machine.cores} cores, Chromium ${results.machine.chromium}`,
+  ].join('\n')
+}
