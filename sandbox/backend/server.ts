@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import type { SandboxContext } from '../context'
 import { installFaults } from '../faults'
 import { ApiError } from './common'
@@ -70,7 +71,12 @@ export function buildBackend(ctx: SandboxContext, options: BackendOptions = {}):
   devRoutes(app, ctx)
 
   if (options.clientDir) {
-    app.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: 'index.html', cacheControl: false })
+    const root = options.clientDir
+    // Any real static host compresses scripts and styles; the app's first screen depends on it.
+    app.register(async (client) => {
+      await client.register(compress, { global: true, encodings: ['gzip'] })
+      await client.register(fastifyStatic, { root, prefix: '/', index: 'index.html', cacheControl: false })
+    })
   }
   return app
 }
