@@ -3,6 +3,7 @@ import type { ApiEnvelope, Fields } from '../../common/request'
 import { GatewayClientFailure, type GatewayReply } from '../../api/lx-gateway'
 import { deferred, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import { createHomeFeed, type FeedSources, type HomeFeed } from './home-feed'
+import { startEarlyFeed, takeEarlyFeed } from './early-feed'
 
 type Answer<T> = T | Error | GatewayClientFailure | Promise<T>
 type Handler<T> = (fields: Fields) => Answer<T>
@@ -493,5 +494,32 @@ describe('banners', () => {
     await feed.loadBanners()
     expect(feed.state.bannerList).toHaveLength(1)
     expect(memory.errorLogs('加载轮播图失败')).toHaveLength(1)
+  })
+})
+
+describe('a first page asked for before the page existed', () => {
+  it('is used once instead of asking again, and a later reload asks afresh', async () => {
+    fake.handlers.getList = ownPages({ 1: [own(1, 2)] })
+    fake.handlers.webTaskList = lxPages({ 全部: { 0: [lx(10, 0.3)] } })
+    startEarlyFeed(fake.sources)
+    feed = createHomeFeed(fake.sources, { takeFirstPage: takeEarlyFeed })
+
+    await feed.loadTasks()
+    expect(keys()).toEqual(['p-1', 'l-10'])
+    expect(fake.sent('getList')).toHaveLength(1)
+    expect(fake.sent('webTaskList')).toHaveLength(1)
+    expect(fake.sent('lxNet')).toHaveLength(1)
+
+    delete feed.state.categoryCache['全部']
+    await feed.loadTasks()
+    expect(fake.sent('getList')).toHaveLength(2)
+  })
+
+  it('is left unused once it is too old to be what the user would see now', async () => {
+    startEarlyFeed(fake.sources)
+    await memory.clock.tick(15001)
+    feed = createHomeFeed(fake.sources, { takeFirstPage: takeEarlyFeed })
+    await feed.loadTasks()
+    expect(fake.sent('getList')).toHaveLength(2)
   })
 })

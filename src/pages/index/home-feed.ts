@@ -1,38 +1,28 @@
 import { computed, reactive } from 'vue'
-import type { ApiEnvelope, Fields } from '../../common/request'
-import type { GatewayReply, HeldTaskRecord, WebTaskListData, WebTaskListFields } from '../../api/lx-gateway'
-import { GatewayClientFailure } from '../../api/lx-gateway'
 import { AppConfig } from '../../config'
 import { createLogger } from '../../common/logger'
 import { platform, type TimerId } from '../../platform'
-import { jssDeviceId } from './device-ids'
 import {
-  appendNew,
-  cheapestFirst,
-  jssCard,
-  lxCard,
-  mergeTaskList,
-  passesFloor,
-  platformCard,
-  withNetPrice,
-  type TaskCard,
-} from './task-card'
+  ALL,
+  CATEGORIES,
+  JSS,
+  JSS_TABS,
+  LATEST,
+  LX_PAGE_SIZE,
+  PAGE_SIZE,
+  fetchFirstPage,
+  fetchJss as fetchJssTasks,
+  fetchLx as fetchLxTasks,
+  fetchPlatform as fetchOwn,
+  isRecord,
+  listOf,
+  none,
+  type FeedSources,
+  type Fetched,
+} from './feed-sources'
+import { appendNew, cheapestFirst, mergeTaskList, type TaskCard } from './task-card'
 
-/** What the feed reads from the backend and the lx gateway; the page hands in the real modules. */
-export interface FeedSources {
-  task: {
-    getList(fields?: Fields): Promise<ApiEnvelope>
-    lxNet(taskIds?: Array<string | number>): Promise<ApiEnvelope>
-    jssList(fields?: Fields): Promise<ApiEnvelope>
-    getMyOrder(fields?: Fields): Promise<ApiEnvelope>
-    jssPendingCount(): Promise<ApiEnvelope>
-  }
-  banner: { getList(fields?: Fields): Promise<ApiEnvelope> }
-  gateway: {
-    getWebTaskList(fields?: Partial<WebTaskListFields>): Promise<GatewayReply<WebTaskListData>>
-    getMyTaskTempRecord(): Promise<GatewayReply<HeldTaskRecord[]>>
-  }
-}
+export { ALL, CATEGORIES, JSS, LATEST, type FeedSources } from './feed-sources'
 
 export interface Banner {
   id?: number | string
@@ -62,22 +52,6 @@ interface CategoryStatus {
   failed: '' | 'load' | 'more'
 }
 
-/** Cards of one source, and whether that source failed to answer (which is not the same as no tasks). */
-interface Fetched {
-  cards: TaskCard[]
-  failed: boolean
-  /** Tasks in the lx reply before the floor: how far the lx position moves. */
-  raw: number
-}
-
-export const ALL = '全部'
-export const LATEST = '最新'
-export const JSS = '助力预约'
-export const CATEGORIES: readonly string[] = [ALL, LATEST, JSS, '简单', '授权砍价']
-
-const PAGE_SIZE = 30
-const LX_PAGE_SIZE = 20
-const JSS_TABS = ['3', '4']
 const STALE_AFTER = 30000
 const REFRESH_EVERY = 60000
 const PRELOAD_AFTER = 1200
@@ -87,22 +61,6 @@ export const JSS_SUBMITTED = 'jssTaskSubmitted'
 
 const log = createLogger('pages/index/index')
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function listOf(data: unknown): unknown[] {
-  if (Array.isArray(data)) return data
-  if (isRecord(data) && Array.isArray(data.list)) return data.list
-  return []
-}
-
-function hasId(value: unknown, field: string): value is Record<string, unknown> {
-  return isRecord(value) && value[field] !== undefined && value[field] !== null && value[field] !== ''
-}
-
-const none: Fetched = { cards: [], failed: false, raw: 0 }
-
 /**
  * The home feed: the category chips, their cache and paging, the pending count and the banners.
  *
@@ -110,7 +68,12 @@ const none: Fetched = { cards: [], failed: false, raw: 0 }
  * entry of the category that asked for it. The shown list is the active category's entry, so a late
  * answer for another chip can fill that chip's cache but never changes what the user is looking at.
  */
-export function createHomeFeed(sources: FeedSources) {
+export interface HomeFeedOptions {
+  /** A first page of "全部" asked for before the page existed, taken once if there is one. */
+  takeFirstPage?: () => Promise<[Fetched, Fetched]> | undefined
+}
+
+export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = {}) {
   const state = reactive({
     bannerList: [] as Banner[],
     categoryList: CATEGORIES,
@@ -151,83 +114,9 @@ export function createHomeFeed(sources: FeedSources) {
     pendingTimers.add(id)
   }
 
-  // ---- sources ----
-
-  async function fetchPlatform(page: number, type?: string): Promise<Fetched> {
-    try {
-      const answer = await sources.task.getList(type ? { page, limit: PAGE_SIZE, type } : { page, limit: PAGE_SIZE })
-      if (answer.code !== 1) return { ...none, failed: true }
-      const cards = listOf(answer.data)
-        .filter((task) => hasId(task, 'id'))
-        .map(platformCard)
-        .filter(passesFloor)
-      return { cards, failed: false, raw: cards.length }
-    } catch (failure) {
-      log.error('加载平台任务失败', failure)
-      return { ...none, failed: true }
-    }
-  }
-
-  async function fetchLx(position: number, listName = ALL, pageSize = PAGE_SIZE): Promise<Fetched> {
-    try {
-      const reply = await sources.gateway.getWebTaskList({
-        beginIndex: String(position),
-        pageSize,
-        keyWord: '',
-        taskListName: listName,
-        selectType: '1',
-        taskOrders: '',
-      })
-      const tasks = reply.success && isRecord(reply.data) && Array.isArray(reply.data.tasklist) ? reply.data.tasklist : []
-      const cards = tasks
-        .filter((task) => hasId(task, 'taskId'))
-        .map(lxCard)
-        .filter(passesFloor)
-      return { cards: await withNetPrices(cards), failed: false, raw: tasks.length }
-    } catch (failure) {
-      log.error('加载超简单任务失败', failure)
-      // Without an lx account there are simply no lx tasks to show; retrying would not change that.
-      const signedOut = failure instanceof GatewayClientFailure && failure.cause === 'no-account'
-      return { ...none, failed: !signedOut }
-    }
-  }
-
-  async function withNetPrices(cards: TaskCard[]): Promise<TaskCard[]> {
-    if (!cards.length) return cards
-    try {
-      const answer = await sources.task.lxNet(cards.map((card) => card.id))
-      const net = isRecord(answer.data) && isRecord(answer.data.net) ? answer.data.net : {}
-      return cards.map((card) => withNetPrice(card, net[String(card.id)]))
-    } catch {
-      return cards
-    }
-  }
-
-  async function fetchJss(tabs: readonly string[] = JSS_TABS, page = 1): Promise<Fetched> {
-    try {
-      const deviceId = await jssDeviceId()
-      const answers = await Promise.all(
-        tabs.map((tabId) =>
-          sources.task.jssList({ tabId, pageNum: page, pageSize: PAGE_SIZE, deviceId }).catch(() => undefined),
-        ),
-      )
-      const seen = new Set<string>()
-      const items: Record<string, unknown>[] = []
-      for (const answer of answers) {
-        if (answer?.code !== 1) continue
-        for (const item of listOf(isRecord(answer.data) ? answer.data.list : undefined)) {
-          if (!hasId(item, 'id') || seen.has(String(item.id))) continue
-          seen.add(String(item.id))
-          items.push(item)
-        }
-      }
-      const cards = items.map(jssCard).filter(passesFloor)
-      return { cards, failed: answers.every((answer) => answer?.code !== 1), raw: cards.length }
-    } catch (failure) {
-      log.error('加载金赏赏任务失败', failure)
-      return { ...none, failed: true }
-    }
-  }
+  const fetchPlatform = (page: number, type?: string) => fetchOwn(sources, page, type)
+  const fetchLx = (position: number, listName = ALL, pageSize = PAGE_SIZE) => fetchLxTasks(sources, position, listName, pageSize)
+  const fetchJss = (tabs: readonly string[] = JSS_TABS, page = 1) => fetchJssTasks(sources, tabs, page)
 
   // ---- first loads ----
 
@@ -257,7 +146,7 @@ export function createHomeFeed(sources: FeedSources) {
     return firstLoad(
       ALL,
       async () => {
-        const [own, lx] = await Promise.all([fetchPlatform(1), fetchLx(0, ALL, PAGE_SIZE)])
+        const [own, lx] = await (options.takeFirstPage?.() ?? fetchFirstPage(sources))
         later(preloadCategories, PRELOAD_AFTER)
         if (unanswered(own, lx)) return undefined
         // A source that did not answer starts again from its first page on the next load.
@@ -409,7 +298,7 @@ export function createHomeFeed(sources: FeedSources) {
       let fresh: TaskCard[]
       let raw: number
       if (category === ALL) {
-        const [own, lx] = await Promise.all([fetchPlatform(1), fetchLx(0, ALL, PAGE_SIZE)])
+        const [own, lx] = await fetchFirstPage(sources)
         fresh = mergeTaskList([...own.cards, ...lx.cards])
         raw = lx.raw
       } else {

@@ -1,0 +1,73 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from '../App.vue'
+import { AppConfig } from '../config'
+import { loadFeedback } from '../platform/web/feedback'
+import type { DeferredScreen } from '../runtime/deferred-screen'
+import { ENTRY_ROUTE, findRoute } from '../routes'
+import { HistorySync, PageStack, createStackScreen, formatTarget } from '../runtime'
+import { PAGES } from '../pages'
+import { http } from '../common/request'
+import { createLogger } from '../common/logger'
+import { api } from '../api'
+import { utils } from '../utils'
+import { router } from '../store/router'
+import { useUserStore } from '../store/user'
+import { appValues } from './values'
+import { createAppLifecycle } from './lifecycle'
+import { checkAppUpdate, installPendingUpdate } from '../common/app-update'
+import { showBackgroundGuide } from '../common/background-guide'
+import { startKeepAlive } from '../common/keepalive'
+
+const logger = createLogger('main')
+
+/** Everything but the earliest requests: the page stack, the app object and the launch. */
+export function startApp(screen: DeferredScreen): void {
+  const stack = new PageStack({
+    findRoute,
+    pages: PAGES,
+    onError: (error, where) => logger.error(where, error),
+  })
+  screen.attach(createStackScreen(stack))
+
+  const app = createApp(App, { stack })
+  const pinia = createPinia()
+  app.use(pinia)
+
+  Object.assign(app.config.globalProperties, { $config: AppConfig, $http: http, $api: api, $utils: utils, $router: router })
+  for (const key of ['systemInfo', 'statusBarHeight', 'navBarHeight', 'preferenceShown'] as const) {
+    Object.defineProperty(app.config.globalProperties, '$' + key, {
+      get: () => appValues[key],
+      set: (value) => ((appValues as Record<string, unknown>)[key] = value),
+    })
+  }
+
+  const user = useUserStore(pinia)
+  user.initUserState()
+  app.mount('#app')
+
+  createAppLifecycle({
+    initUserState: () => user.initUserState(),
+    startKeepAlive,
+    checkAppUpdate: (manual) => checkAppUpdate({ manual }),
+    installPendingUpdate,
+    showBackgroundGuide,
+  }).start()
+
+  // A reload reopens the page that was on top; anything else starts at the entry page.
+  const history = new HistorySync(stack)
+  const entryTarget = '/' + ENTRY_ROUTE
+  const initial = history.initialTarget() ?? entryTarget
+  stack
+    .reLaunch(initial)
+    .catch(() => stack.reLaunch(entryTarget))
+    .then(() => history.start(stack.top ? formatTarget(stack.top) : entryTarget))
+    .catch((error) => logger.error('打开页面失败', error))
+    // Dialogs and toasts are loaded once the first screen is up, before anyone needs them.
+    .finally(() => whenIdle(() => void loadFeedback()))
+}
+
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 1500 })
+  else setTimeout(work, 300)
+}
