@@ -81,7 +81,7 @@ export async function measureWarm(browser: Browser, url: string, storage: Record
       if (/\/api/.test(new URL(request.url()).pathname)) requests++
     })
     await page.goto(url)
-    await page.locator(`${HOME} .task-card`).first().waitFor({ timeout: 60_000 })
+    await page.locator(`${HOME} .home__list-page--active .task-card`).first().waitFor({ timeout: 60_000 })
     // Long enough for the background preload of the lx chips to have filled their cache.
     await sleep(QUIET_MS)
     await page.evaluate(TAP_TIMER)
@@ -101,7 +101,7 @@ export async function measureWarm(browser: Browser, url: string, storage: Record
 
     const cardToDetailMs: number[] = []
     for (let i = 0; i < options.detailTaps; i++) {
-      cardToDetailMs.push(await timeTap(page, `${HOME} .task-card[data-key^="p-"]`, '#app', DETAIL))
+      cardToDetailMs.push(await timeTap(page, `${HOME} .home__list-page--active .task-card[data-key^="p-"]`, '#app', DETAIL))
       await sleep(500)
       await page.evaluate('history.back()')
       await page.locator(DETAIL).waitFor({ state: 'detached', timeout: TIMEOUT_MS })
@@ -122,7 +122,7 @@ export async function measureWarm(browser: Browser, url: string, storage: Record
 /** Loads next pages of the shown chip with the load-more line until `pages` are in; returns how many are. */
 async function loadPages(page: Page, pages: number): Promise<number> {
   const more = page.locator(`${HOME} .home__more`)
-  const cards = page.locator(`${HOME} .task-card`)
+  const cards = page.locator(`${HOME} .home__list-page--active .task-card`)
   let loaded = 1
   while (loaded < pages) {
     if ((await more.textContent())?.trim() !== '点击加载更多') break
@@ -131,7 +131,7 @@ async function loadPages(page: Page, pages: number): Promise<number> {
     await page.waitForFunction(
       ([home, count]) => {
         const line = document.querySelector(home + ' .home__more')?.textContent?.trim()
-        const shown = document.querySelectorAll(home + ' .task-card').length
+        const shown = document.querySelectorAll(home + ' .home__list-page--active .task-card').length
         return line !== '加载中...' && (shown > count || line === '没有更多了' || line === '加载失败，点击重试')
       },
       [HOME, before] as const,

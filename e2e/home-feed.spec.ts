@@ -10,7 +10,7 @@ function home(page: Page) {
 }
 
 async function cardKeys(page: Page): Promise<string[]> {
-  return home(page).locator('.task-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-key') ?? ''))
+  return home(page).locator('.home__list-page--active .task-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-key') ?? ''))
 }
 
 function gatewayList(request: Request): Record<string, unknown> | undefined {
@@ -30,7 +30,7 @@ test('a worker browses the home feed across all five chips and loads more', asyn
 
   await signIn(page, sandbox, worker)
   const feed = home(page)
-  const cards = feed.locator('.task-card')
+  const cards = feed.locator('.home__list-page--active .task-card')
   await expect(cards.first()).toBeVisible()
   await expect(feed.getByText('识别口令')).toBeVisible()
   await expect(feed.getByText('帮友互动')).toBeVisible()
@@ -69,10 +69,10 @@ test('a worker browses the home feed across all five chips and loads more', asyn
     expect(new Set(keys).size).toBe(keys.length)
     if (chip === '助力预约') {
       expect(keys.every((k) => k.startsWith('jss-'))).toBe(true)
-      const prices = await feed.locator('.task-card__price-value').allTextContents()
+      const prices = await feed.locator('.home__list-page--active .task-card__price-value').allTextContents()
       expect(prices.map(Number)).toEqual([...prices.map(Number)].sort((a, b) => a - b))
       // jss cards have no count of places left.
-      await expect(feed.locator('.task-card__info').first()).not.toContainText('剩')
+      await expect(feed.locator('.home__list-page--active .task-card__info').first()).not.toContainText('剩')
     }
     if (chip === '简单' || chip === '授权砍价') expect(keys.every((k) => k.startsWith('l-'))).toBe(true)
     await page.screenshot({ path: `screenshots/home-${SHOT_NAMES[chip]}.png` })

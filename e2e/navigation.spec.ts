@@ -13,7 +13,7 @@ test('the browser back button closes the top page and the page below is as it wa
   await signIn(page, sandbox, sandbox.accounts[0])
   const home = page.locator(HOME)
   const scroller = home.locator('.page__scroll')
-  const ownCard = home.locator('.task-card[data-key^="p-"]').nth(2)
+  const ownCard = home.locator('.home__list-page--active .task-card[data-key^="p-"]').nth(2)
   await ownCard.scrollIntoViewIfNeeded()
   const scrolledTo = await scroller.evaluate((el) => el.scrollTop)
   expect(scrolledTo).toBeGreaterThan(0)
@@ -37,7 +37,7 @@ test('the browser back button closes the top page and the page below is as it wa
 test('a reload reopens the page on top with its query, and back then returns to the page before', async ({ page, sandbox }) => {
   await signIn(page, sandbox, sandbox.accounts[0])
   const home = page.locator(HOME)
-  await home.locator('.task-card[data-key^="p-"]').first().click()
+  await home.locator('.home__list-page--active .task-card[data-key^="p-"]').first().click()
   await expect(page.locator(DETAIL)).toBeVisible()
   const address = page.url()
   const title = await page.locator(DETAIL).locator('h1, .task__title, .detail__title').first().innerText()

@@ -20,6 +20,7 @@ import { showBackgroundGuide } from '../common/background-guide'
 import { startKeepAlive } from '../common/keepalive'
 
 const logger = createLogger('main')
+const FEEDBACK_AFTER_MS = 2500
 
 /** Everything but the earliest requests: the page stack, the app object and the launch. */
 export function startApp(screen: DeferredScreen): void {
@@ -63,8 +64,9 @@ export function startApp(screen: DeferredScreen): void {
     .catch(() => stack.reLaunch(entryTarget))
     .then(() => history.start(stack.top ? formatTarget(stack.top) : entryTarget))
     .catch((error) => logger.error('打开页面失败', error))
-    // Dialogs and toasts are loaded once the first screen is up, before anyone needs them.
-    .finally(() => whenIdle(() => void loadFeedback()))
+    // Dialogs and toasts (with the icon font) load once the first screen has had its data, so they never
+    // compete with it for the network; a toast asked for earlier loads them at once.
+    .finally(() => setTimeout(() => whenIdle(() => void loadFeedback()), FEEDBACK_AFTER_MS))
 }
 
 function whenIdle(work: () => void): void {

@@ -129,10 +129,13 @@ describe('the home screen', () => {
 
     await wrapper.findAll('.home__chip')[2].trigger('click')
     await flushPromises()
-    expect(texts('.task-card__title')).toEqual(['预约'])
-    expect(wrapper.find('.task-card__info').text()).toBe('任务')
+    expect(texts('.home__list-page--active .task-card__title')).toEqual(['预约'])
+    expect(wrapper.find('.home__list-page--active .task-card__info').text()).toBe('任务')
     memory.events.emit('jssTaskSubmitted', '41')
     await flushPromises()
-    expect(wrapper.findAll('.task-card')).toHaveLength(0)
+    expect(wrapper.findAll('.home__list-page--active .task-card')).toHaveLength(0)
+    // The other chip's list stays drawn, hidden, for a switch back that needs no rendering.
+    const hidden = wrapper.findAll('.home__list-page:not(.home__list-page--active)')
+    expect(hidden.map((list) => [list.attributes('style'), list.findAll('.task-card').length])).toEqual([['display: none;', 2]])
   })
 })
