@@ -41,6 +41,23 @@ function svg(width: number, height: number, viewBox: string, content: string): s
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${content}</svg>`
 }
 
+/** The launcher mark: a white sprout on the app's blue, rounded. */
+function appIcon(file: string, size: number): Picture {
+  return {
+    file,
+    width: size,
+    height: size,
+    svg: svg(
+      size,
+      size,
+      '0 0 100 100',
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE_SOFT}"/><stop offset="1" stop-color="${BLUE_DEEP}"/></linearGradient></defs>` +
+        `<rect x="2" y="2" width="96" height="96" rx="22" fill="url(#g)"/>` +
+        `<g transform="translate(10 8) scale(.8)">${sprout(WHITE)}</g>`,
+    ),
+  }
+}
+
 /** Tab icons: grey outline when idle, solid blue with white details when current, at 3× the 24 px slot. */
 function tabPair(name: string, outline: string, solid: string, details: string): Picture[] {
   return [
@@ -191,19 +208,9 @@ const images: Picture[] = [
       `<path d="M12 10v28M36 10v28M12 24h24" stroke="${WHITE}" stroke-width="1.2" opacity=".85"/>` +
       `<circle cx="24" cy="8" r="2" fill="${BLUE_DEEP}"/><circle cx="24" cy="40" r="2" fill="${BLUE_DEEP}"/>`,
   ),
-  {
-    file: 'images/logo.png',
-    width: 256,
-    height: 256,
-    svg: svg(
-      256,
-      256,
-      '0 0 100 100',
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE_SOFT}"/><stop offset="1" stop-color="${BLUE_DEEP}"/></linearGradient></defs>` +
-        `<rect x="2" y="2" width="96" height="96" rx="22" fill="url(#g)"/>` +
-        `<g transform="translate(10 8) scale(.8)">${sprout(WHITE)}</g>`,
-    ),
-  },
+  appIcon('images/logo.png', 256),
+  // The browser fetches the page icon during start-up; a small one leaves the network to the page.
+  appIcon('images/favicon.png', 48),
   {
     file: 'images/brand-mark.png',
     width: 256,

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from '../App.vue'
 import { AppConfig } from '../config'
 import { loadFeedback } from '../platform/web/feedback'
+import { useSanitizer } from '../platform/web'
 import type { DeferredScreen } from '../runtime/deferred-screen'
 import { ENTRY_ROUTE, findRoute } from '../routes'
 import { HistorySync, PageStack, createStackScreen, formatTarget } from '../runtime'
@@ -64,9 +65,15 @@ export function startApp(screen: DeferredScreen): void {
     .catch(() => stack.reLaunch(entryTarget))
     .then(() => history.start(stack.top ? formatTarget(stack.top) : entryTarget))
     .catch((error) => logger.error('打开页面失败', error))
-    // Dialogs and toasts (with the icon font) load once the first screen has had its data, so they never
-    // compete with it for the network; a toast asked for earlier loads them at once.
-    .finally(() => setTimeout(() => whenIdle(() => void loadFeedback()), FEEDBACK_AFTER_MS))
+    // Dialogs and toasts (with the icon font) and the HTML sanitiser load once the first screen has had
+    // its data, so they never compete with it; a toast asked for earlier loads them at once.
+    .finally(() => setTimeout(() => whenIdle(loadLater), FEEDBACK_AFTER_MS))
+}
+
+/** What the first screen does without, fetched once it has its data. */
+function loadLater(): void {
+  void loadFeedback()
+  void import('dompurify').then(({ default: DOMPurify }) => useSanitizer((html) => DOMPurify.sanitize(html)))
 }
 
 function whenIdle(work: () => void): void {

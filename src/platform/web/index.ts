@@ -1,5 +1,4 @@
 import mitt from 'mitt'
-import DOMPurify from 'dompurify'
 import { md5 } from 'js-md5'
 import { APP_IDENTITY } from '../../config'
 import { NotSupportedError, type EventHandler, type Platform, type ScreenService } from '../types'
@@ -12,6 +11,17 @@ import { webStorage } from './storage'
 import { webSystem } from './system'
 
 const bus = mitt<Record<string, unknown>>()
+
+let sanitizer: ((html: string) => string) | undefined
+
+/** The sanitiser arrives with the app rather than the first script; until then HTML shows as text. */
+export function useSanitizer(sanitize: (html: string) => string): void {
+  sanitizer = sanitize
+}
+
+function asText(html: string): string {
+  return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
 
 function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url.trim())
@@ -103,7 +113,7 @@ export function createWebPlatform(screen: ScreenService): Platform {
         }
       },
     },
-    sanitizeHtml: (html) => DOMPurify.sanitize(html),
+    sanitizeHtml: (html) => (sanitizer ? sanitizer(html) : asText(html)),
     md5: (text) => md5(text),
   }
 }
