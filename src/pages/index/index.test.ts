@@ -135,7 +135,7 @@ describe('the home screen', () => {
     await flushPromises()
     expect(wrapper.findAll('.home__list-page--active .task-card')).toHaveLength(0)
     // The other chip's list stays drawn, hidden, for a switch back that needs no rendering.
-    const hidden = wrapper.findAll('.home__list-page:not(.home__list-page--active)')
-    expect(hidden.map((list) => [list.attributes('style'), list.findAll('.task-card').length])).toEqual([['display: none;', 2]])
+    const hidden = wrapper.findAll('.home__list-page--hidden')
+    expect(hidden.map((list) => [list.attributes('aria-hidden'), list.findAll('.task-card').length])).toEqual([['true', 2]])
   })
 })
