@@ -9,7 +9,9 @@ function home(page: Page) {
   return page.locator('section.page[data-route="pages/index/index"]')
 }
 
+/** The keys of the shown list's cards, once every card of it is drawn (they are drawn a batch at a time). */
 async function cardKeys(page: Page): Promise<string[]> {
+  await home(page).locator('.home__list-page--active[data-drawn="all"]').waitFor()
   return home(page).locator('.home__list-page--active .task-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-key') ?? ''))
 }
 
