@@ -1,10 +1,11 @@
 import type { PageLoader } from './runtime'
 import { findRoute } from './routes'
 
-// The entry page ships with the first script so the home tab needs no second round trip; every other
-// page is fetched when first opened.
+// The entry page ships with the app's script so the home tab needs no further round trip; every other
+// page is fetched when first opened. Components beside the pages are named in PascalCase and are not
+// pages.
 const eager = import.meta.glob<{ default: unknown }>('./pages/index/index.vue', { eager: true })
-const lazy = import.meta.glob('./pages/**/*.vue')
+const lazy = import.meta.glob(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/**/[A-Z]*.vue'])
 
 function routeOf(file: string): string {
   return file.replace(/^\.\//, '').replace(/\.vue$/, '')
