@@ -56,12 +56,17 @@ test('a worker browses the home feed across all five chips and loads more', asyn
   const after = await cardKeys(page)
   expect(after.slice(0, before.length)).toEqual(before)
   expect(new Set(after).size).toBe(after.length)
-  expect(ownPages).toEqual(['1', '2'])
+  // Reaching the bottom on the way to the button may load a page by itself, so a slow phone can have
+  // asked for one page more: whatever the count, each page is asked for once, in order.
+  expect(ownPages.length).toBeGreaterThanOrEqual(2)
+  expect(ownPages).toEqual(ownPages.map((_, i) => String(i + 1)))
   // Each source moves on by what it delivered: own page 2, and lx from the end of its first page of 30.
-  expect(lxLists.filter((l) => l.taskListName === '全部').map((l) => [l.beginIndex, l.pageSize])).toEqual([
+  const allLists = lxLists.filter((l) => l.taskListName === '全部').map((l) => [l.beginIndex, l.pageSize])
+  expect(allLists.slice(0, 2)).toEqual([
     ['0', 30],
     ['30', 30],
   ])
+  expect(new Set(allLists.map(([begin]) => begin)).size).toBe(allLists.length)
 
   for (const chip of CHIPS.slice(1)) {
     await feed.getByRole('tab', { name: chip }).click()
