@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backendFixture, type BackendFixture } from './backend/testing'
-import { FaultBoard, type FaultSpec } from './faults'
+import { FaultBoard, type FaultOrder } from './faults'
 
 let f: BackendFixture
 let origin: string
@@ -17,8 +17,8 @@ async function version(method = 'GET') {
   return { status: response.status, text: await response.text() }
 }
 
-async function arm(spec: FaultSpec | FaultSpec[]) {
-  const response = await fetch(`${origin}/__sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) })
+async function arm(order: FaultOrder | FaultOrder[]) {
+  const response = await fetch(`${origin}/__sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(order) })
   return { status: response.status, body: await response.json() }
 }
 
@@ -45,8 +45,8 @@ describe('armed faults', () => {
     ['an envelope code', { kind: 'envelope', code: -1, msg: '登录失效' }, 200, { code: -1, msg: '登录失效', data: null }],
     ['plain text', { kind: 'text', body: 'Bad Gateway' }, 200, 'Bad Gateway'],
     ['an HTTP 401', { kind: 'status', status: 401 }, 401, ''],
-  ] as const)('answer with %s', async (_case, spec, status, body) => {
-    await arm({ path: '/api/app/version', ...spec })
+  ] as const)('answer with %s', async (_case, order, status, body) => {
+    await arm({ path: '/api/app/version', ...order })
     const answer = await version()
     expect(answer.status).toBe(status)
     expect(typeof body === 'string' ? answer.text : JSON.parse(answer.text)).toEqual(body)
@@ -78,7 +78,7 @@ describe('armed faults', () => {
     expect(await fetch(`${origin}/api/jss/detail?id=30001`).then((r) => r.json())).toMatchObject({ code: 1 })
   })
 
-  it('refuse a spec they cannot carry out, arming nothing', async () => {
+  it('refuse a fault they cannot carry out, arming nothing', async () => {
     const answer = await arm({ path: 'api/app/version', kind: 'status' })
     expect(answer.status).toBe(400)
     expect(f.ctx.faults.list()).toEqual([])

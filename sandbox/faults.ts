@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 export type ServerName = 'backend' | 'gateway'
 export type FaultKind = 'latency' | 'hang' | 'status' | 'envelope' | 'text' | 'malformed' | 'drop'
 
-export interface FaultSpec {
+export interface FaultOrder {
   server?: ServerName
   method?: string
   /** Exact path without query, or a prefix ending in "*". */
@@ -30,7 +30,7 @@ export interface FaultSpec {
   after?: boolean
 }
 
-export interface ArmedFault extends Required<Pick<FaultSpec, 'server' | 'path' | 'count' | 'kind'>> {
+export interface ArmedFault extends Required<Pick<FaultOrder, 'server' | 'path' | 'count' | 'kind'>> {
   id: number
   method: string
   ms: number
@@ -52,34 +52,34 @@ export class FaultBoard {
   private faults: ArmedFault[] = []
   private nextId = 1
 
-  arm(spec: FaultSpec): ArmedFault {
-    if (!spec || typeof spec !== 'object') throw new FaultError('a fault must be an object')
-    const server = spec.server ?? 'backend'
+  arm(order: FaultOrder): ArmedFault {
+    if (!order || typeof order !== 'object') throw new FaultError('a fault must be an object')
+    const server = order.server ?? 'backend'
     if (server !== 'backend' && server !== 'gateway') throw new FaultError('server must be "backend" or "gateway"')
-    if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) throw new FaultError('path must start with "/"')
-    if (!KINDS.includes(spec.kind)) throw new FaultError(`kind must be one of ${KINDS.join(', ')}`)
-    const count = spec.count ?? 1
+    if (typeof order.path !== 'string' || !order.path.startsWith('/')) throw new FaultError('path must start with "/"')
+    if (!KINDS.includes(order.kind)) throw new FaultError(`kind must be one of ${KINDS.join(', ')}`)
+    const count = order.count ?? 1
     if (!Number.isInteger(count) || count < 1) throw new FaultError('count must be a positive integer')
-    const ms = spec.ms ?? (spec.kind === 'hang' ? 35000 : spec.kind === 'latency' ? 1000 : 0)
+    const ms = order.ms ?? (order.kind === 'hang' ? 35000 : order.kind === 'latency' ? 1000 : 0)
     if (!Number.isFinite(ms) || ms < 0 || ms > MAX_HOLD_MS) throw new FaultError(`ms must be between 0 and ${MAX_HOLD_MS}`)
-    const status = spec.status ?? 500
-    if (spec.kind === 'status' && (!Number.isInteger(status) || status < 200 || status > 599)) {
+    const status = order.status ?? 500
+    if (order.kind === 'status' && (!Number.isInteger(status) || status < 200 || status > 599)) {
       throw new FaultError('status must be an HTTP status code')
     }
     const fault: ArmedFault = {
       id: this.nextId++,
       server,
-      method: (spec.method ?? '*').toUpperCase(),
-      path: spec.path,
+      method: (order.method ?? '*').toUpperCase(),
+      path: order.path,
       count,
-      kind: spec.kind,
+      kind: order.kind,
       ms,
       status,
-      code: spec.code ?? 0,
-      msg: spec.msg ?? '',
-      data: spec.data ?? null,
-      body: spec.body,
-      after: spec.after === true,
+      code: order.code ?? 0,
+      msg: order.msg ?? '',
+      data: order.data ?? null,
+      body: order.body,
+      after: order.after === true,
       fired: 0,
     }
     this.faults.push(fault)

@@ -9,7 +9,7 @@ import { startGateway } from './gateway'
 import { resetSandbox } from './reset'
 
 export { DEMO_ACCOUNTS } from './seed'
-export type { FaultSpec } from './faults'
+export type { FaultOrder } from './faults'
 export type { VersionAnswer } from './context'
 
 /**

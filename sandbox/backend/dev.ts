@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext, VersionAnswer } from '../context'
-import { FaultError, type FaultSpec } from '../faults'
+import { FaultError, type FaultOrder } from '../faults'
 import { ok } from './common'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -52,9 +52,9 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       dev.get('/faults', async () => ok(ctx.faults.list()))
 
       dev.post('/faults', async (request, reply) => {
-        const specs = Array.isArray(request.body) ? (request.body as FaultSpec[]) : [request.body as FaultSpec]
+        const faults = Array.isArray(request.body) ? (request.body as FaultOrder[]) : [request.body as FaultOrder]
         try {
-          return ok(specs.map((spec) => ctx.faults.arm(spec)))
+          return ok(faults.map((fault) => ctx.faults.arm(fault)))
         } catch (error) {
           if (error instanceof FaultError) return reply.code(400).send({ code: 0, msg: error.message, data: null })
           throw error
