@@ -7,6 +7,7 @@ import { AppConfig, settings } from '../config'
 import { createLogger } from '../common/logger'
 import { MASK, maskSecrets } from '../common/mask'
 import { platform, TransportError } from '../platform'
+import { isRecord } from '../utils/data'
 import type { UserInfo } from '../store/user'
 
 export const GATEWAY_CHANNEL_ID = 'sdklanheji'
@@ -54,6 +55,11 @@ export const GATEWAY_UNSYNCED_MESSAGE = '任务账号未同步，请退出重新
 /** True when the request never got an answer (no connection, dropped, timed out). */
 export function isGatewayNoAnswer(failure: unknown): boolean {
   return failure instanceof GatewayClientFailure && failure.cause === 'no-answer'
+}
+
+/** A user without an lx account simply has no lx tasks; that is an answer, not a failure. */
+export function isWithoutLxAccount(failure: unknown): boolean {
+  return failure instanceof GatewayClientFailure && failure.cause === 'no-account'
 }
 
 /** The failure's own message when it has one, else the page's fallback. */
@@ -221,10 +227,6 @@ export const GATEWAY_PATHS = {
 type Body = Record<string, unknown>
 
 const log = createLogger('api/lx-gateway')
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function text(value: unknown): string {
   return value == null ? '' : String(value)

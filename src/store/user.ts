@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { onScopeDispose, reactive, readonly } from 'vue'
 import { userApi } from '../api/user'
 import { AppConfig } from '../config'
+import { isRecord } from '../utils/data'
 import { http, isSessionExpiry, type ApiEnvelope, type Fields } from '../common/request'
 import { platform } from '../platform'
 
@@ -50,10 +51,6 @@ export function defaultUserInfo(): UserInfo {
     createtime: '',
     expiretime: '',
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The signed-in user for the whole app. Pages read `state`; only these operations change it. */

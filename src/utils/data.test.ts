@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deepClone, generateUUID } from './data'
+import { deepClone, generateUUID, listOf } from './data'
 
 describe('deepClone', () => {
   it('copies records, lists and dates at every depth', () => {
@@ -52,5 +52,17 @@ describe('generateUUID', () => {
   ])('maps the random value %d to %s', (random, expected) => {
     vi.spyOn(Math, 'random').mockReturnValue(random)
     expect(generateUUID()).toBe(expected)
+  })
+})
+
+describe('listOf', () => {
+  it.each([
+    ['a bare list', [1, 2], [1, 2]],
+    ['a record with a list', { list: [3], total: 1 }, [3]],
+    ['a record whose list is not one', { list: 'x' }, []],
+    ['null', null, []],
+    ['text', 'list', []],
+  ])('reads %s', (_, data, items) => {
+    expect(listOf(data)).toEqual(items)
   })
 })

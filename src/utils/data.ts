@@ -18,3 +18,15 @@ export function generateUUID(): string {
     return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16)
   })
 }
+
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** `data.list`, or `data` itself when the backend sends a bare list; anything else is no items. */
+export function listOf<T = unknown>(data: unknown): T[] {
+  if (Array.isArray(data)) return data as T[]
+  if (isRecord(data) && Array.isArray(data.list)) return data.list as T[]
+  return []
+}

@@ -1,3 +1,5 @@
+import { isRecord } from './data'
+
 /**
  * The query of an address as a record, percent-decoded; a later key wins. A "+" stays a "+", and a
  * malformed escape throws.
@@ -12,10 +14,6 @@ export function getUrlParams(address: string): Record<string, string> {
   }
   // fromEntries defines fields, so a key such as "__proto__" stays an ordinary field.
   return Object.fromEntries(params)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** "a=1&b=x%20y"; fields that are missing, null or empty text are left out. */

@@ -1,6 +1,7 @@
 import type { ApiEnvelope, Fields } from '../../common/request'
 import type { GatewayReply, HeldTaskRecord, WebTaskListData, WebTaskListFields } from '../../api/lx-gateway'
-import { GatewayClientFailure } from '../../api/lx-gateway'
+import { isWithoutLxAccount } from '../../api/lx-gateway'
+import { isRecord, listOf } from '../../utils/data'
 import { createLogger } from '../../common/logger'
 import { jssDeviceId } from './device-ids'
 import { jssCard, lxCard, passesFloor, platformCard, withNetPrice, type TaskCard } from './task-card'
@@ -44,22 +45,11 @@ export const JSS_TABS = ['3', '4']
 
 const log = createLogger('pages/index/index')
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-export function listOf(data: unknown): unknown[] {
-  if (Array.isArray(data)) return data
-  if (isRecord(data) && Array.isArray(data.list)) return data.list
-  return []
-}
-
 function hasId(value: unknown, field: string): value is Record<string, unknown> {
   return isRecord(value) && value[field] !== undefined && value[field] !== null && value[field] !== ''
 }
 
 export const none: Fetched = { cards: [], failed: false, raw: 0 }
-
 
 export async function fetchPlatform(sources: OwnSource, page: number, type?: string): Promise<Fetched> {
   try {
@@ -95,7 +85,7 @@ export async function fetchLx(sources: LxSource, position: number, listName = AL
   } catch (failure) {
     log.error('加载超简单任务失败', failure)
     // Without an lx account there are simply no lx tasks to show; retrying would not change that.
-    const signedOut = failure instanceof GatewayClientFailure && failure.cause === 'no-account'
+    const signedOut = isWithoutLxAccount(failure)
     return { ...none, failed: !signedOut }
   }
 }

@@ -14,13 +14,12 @@ import {
   fetchJss as fetchJssTasks,
   fetchLx as fetchLxTasks,
   fetchPlatform as fetchOwn,
-  isRecord,
-  listOf,
   none,
   type FeedSources,
   type Fetched,
 } from './feed-sources'
 import { appendNew, cheapestFirst, mergeTaskList, type TaskCard } from './task-card'
+import { isRecord, listOf } from '../../utils/data'
 
 export { ALL, CATEGORIES, JSS, LATEST, type FeedSources } from './feed-sources'
 

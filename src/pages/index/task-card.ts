@@ -1,5 +1,6 @@
 import { formatGatewayPrice, gatewayPriceValue } from '../../api/lx-gateway'
 import { formatMoney } from '../../utils/format'
+import { isRecord } from '../../utils/data'
 
 export type TaskSource = 'platform' | 'lx' | 'jss'
 
@@ -35,9 +36,6 @@ const LX_FLOOR = 0.05
 const JSS_FLOOR = 0.08
 const JSS_CEILING = 0.4
 
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Text of a value that is really there; null, undefined and empty text count as missing. */
 function present(value: unknown): string {

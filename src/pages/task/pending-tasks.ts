@@ -4,6 +4,7 @@
  */
 import { formatGatewayPrice, type GatewayClient, type HeldTaskRecord } from '../../api/lx-gateway'
 import { createLogger } from '../../common/logger'
+import { listOf } from '../../utils/data'
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
 import type { ApiEnvelope } from '../../common/request'
 import { formatMoney } from '../../utils/format'
@@ -11,7 +12,6 @@ import {
   fetchPart,
   joinParts,
   jssPictureAddress,
-  listOf,
   ownIcon,
   ownReward,
   shortDateTime,

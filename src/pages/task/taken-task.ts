@@ -3,7 +3,7 @@
  * sources' answers, the own order's display fields, and where a tap on each kind of task leads.
  */
 import { formatMoney } from '../../utils/format'
-import { GatewayClientFailure } from '../../api/lx-gateway'
+import { isWithoutLxAccount } from '../../api/lx-gateway'
 import type { Logger } from '../../common/logger'
 import type { PageAnswer } from '../../common/paged-list'
 import type { ApiEnvelope, Fields } from '../../common/request'
@@ -38,25 +38,11 @@ export interface OwnOrder {
   } | null
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** `data.list`, or `data` itself when the backend sends a bare list. */
-export function listOf<T>(data: unknown): T[] {
-  if (Array.isArray(data)) return data as T[]
-  if (isRecord(data) && Array.isArray(data.list)) return data.list as T[]
-  return []
-}
 
 export function text(value: unknown): string {
   return value == null ? '' : String(value)
 }
 
-/** A user without an lx account simply has no lx tasks; that is an answer, not a failure. */
-export function isWithoutLxAccount(failure: unknown): boolean {
-  return failure instanceof GatewayClientFailure && failure.cause === 'no-account'
-}
 
 /** Month and day without leading zeros, hour and minute with two digits: 3-5 09:07. */
 export function shortDateTime(seconds: unknown): string {

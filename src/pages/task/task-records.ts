@@ -9,13 +9,13 @@ import {
   type WebTaskRecord,
 } from '../../api/lx-gateway'
 import { createLogger } from '../../common/logger'
+import { listOf } from '../../utils/data'
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
 import type { ApiEnvelope } from '../../common/request'
 import {
   fetchPart,
   joinParts,
   jssPictureAddress,
-  listOf,
   ownIcon,
   ownReward,
   shortDateTime,

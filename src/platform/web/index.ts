@@ -1,6 +1,7 @@
 import mitt from 'mitt'
 import { md5 } from 'js-md5'
 import { APP_IDENTITY } from '../../config'
+import { isWebAddress } from '../../utils/url'
 import { NotSupportedError, type EventHandler, type Platform, type ScreenService } from '../types'
 import { webFeedback } from './feedback'
 import { webHttp } from './http'
@@ -23,9 +24,6 @@ function asText(html: string): string {
   return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-function isWebAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url.trim())
-}
 
 /** The browser as the app's device. `screen` is the page-stack runtime, made by the caller. */
 export function createWebPlatform(screen: ScreenService): Platform {
@@ -46,7 +44,8 @@ export function createWebPlatform(screen: ScreenService): Platform {
       appInfo: () => ({ versionName: APP_IDENTITY.versionName, versionCode: APP_IDENTITY.versionCode }),
       async openUrl(url) {
         // Whether another app takes a custom scheme cannot be known here; callers fall back to the web.
-        if (!isWebAddress(url)) throw new NotSupportedError('opening ' + url.split(':')[0] + ' links')
+        const scheme = url.split(':')[0]
+        if (!isWebAddress(url)) throw new NotSupportedError('opening ' + scheme + ' links')
         window.open(url, '_blank', 'noopener')
       },
       verifyPackage: async () => false,
