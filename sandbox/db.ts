@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 
 export type DB = Database.Database
 
@@ -7,7 +7,7 @@ export type DB = Database.Database
  * database file, which keeps a reset of the sandbox a single operation.
  * Money columns end in `_cents` and are integers; yuan only exist on the wire.
  */
-const SCHEMA = `
+export const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   username TEXT NOT NULL UNIQUE,
@@ -255,40 +255,11 @@ CREATE TABLE IF NOT EXISTS jss_accepts (
 );
 `
 
-const TABLES = [
+export const CORE_TABLES = [
   'jss_accepts', 'jss_tasks', 'lx_bookkeeping', 'lx_records', 'lx_held', 'lx_accounts', 'lx_tasks',
   'recharge_orders', 'uploads', 'feedback', 'banners', 'finance_log', 'orders', 'task_steps', 'tasks',
   'categories', 'sms_codes', 'captchas', 'sessions', 'users',
 ]
-
-/** Raised whenever a table changes shape: a data folder from an older sandbox is then laid anew. */
-export const SCHEMA_VERSION = 2
-
-export function openDatabase(file: string): DB {
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
-  return db
-}
-
-/** Drops every table and lays the schema anew, so a reset never inherits ids or leftovers. */
-export function recreateSchema(db: DB): void {
-  db.pragma('foreign_keys = OFF')
-  db.transaction(() => {
-    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`)
-    db.exec(SCHEMA)
-  })()
-  db.pragma(`user_version = ${SCHEMA_VERSION}`)
-  db.pragma('foreign_keys = ON')
-}
-
-/** True when the database was laid by this version of the schema and holds seeded data. */
-export function isSeeded(db: DB): boolean {
-  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) return false
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-  return row.n > 0
-}
 
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)

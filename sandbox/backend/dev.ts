@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext, VersionAnswer } from '../context'
 import { FaultError, type FaultOrder } from '../faults'
 import { ok } from './common'
+import { AREAS } from '../areas'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -65,6 +66,8 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         ctx.faults.clear()
         return ok(null, 'cleared')
       })
+
+      for (const area of AREAS) area.dev?.(dev, ctx)
     },
     { prefix: '/__sandbox' },
   )

@@ -13,6 +13,7 @@ import { financeRoutes } from './finance'
 import { contentRoutes } from './content'
 import { hostedPages } from './pages'
 import { devRoutes } from './dev'
+import { AREAS } from '../areas'
 
 export interface BackendOptions {
   /** The built client, served at / so that it shares the backend's origin. */
@@ -58,6 +59,7 @@ export function buildBackend(ctx: SandboxContext, options: BackendOptions = {}):
     jssRoutes(api, ctx)
     financeRoutes(api, ctx)
     contentRoutes(api, ctx)
+    for (const area of AREAS) area.api?.(api, ctx)
   }, { prefix: '/api' })
 
   app.register(fastifyStatic, {
@@ -68,6 +70,7 @@ export function buildBackend(ctx: SandboxContext, options: BackendOptions = {}):
     cacheControl: false,
   })
   hostedPages(app, ctx)
+  for (const area of AREAS) area.pages?.(app, ctx)
   devRoutes(app, ctx)
 
   if (options.clientDir) {
