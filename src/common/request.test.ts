@@ -113,6 +113,16 @@ describe('session expiry', () => {
     expect(memory.screen.navigations).toEqual([])
   })
 
+  it('still opens the login page for a page whose query merely holds "/login"', async () => {
+    memory.screen.open('/pages/webview/webview?url=https%3A%2F%2Fa.example.com%2Flogin')
+    signIn()
+    memory.http.on('GET', '/api/x', reply.status(401))
+    await failureOf(http.get('/x'))
+    await memory.clock.tick(1500)
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual(['请先登录'])
+    expect(memory.screen.navigations.at(-1)).toEqual({ kind: 'navigateTo', target: '/pages/login/login' })
+  })
+
   it('tells listeners so in-memory session state can follow', async () => {
     let cleared = 0
     http.onSessionCleared(() => cleared++)

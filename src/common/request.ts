@@ -161,8 +161,9 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
   function loginRedirect(): void {
     const pages = platform.screen.pages()
     const top = pages[pages.length - 1]
+    // The route alone: a page whose query happens to hold "/login" still needs the login page.
+    if (top?.route.includes('/login')) return
     const address = top ? formatTarget(top) : ''
-    if (address.includes('/login')) return
     platform.storage.set(REDIRECT_KEY, address)
     if (loginRedirectScheduled) return
     loginRedirectScheduled = true

@@ -39,6 +39,11 @@ describe('cards of the three sources', () => {
       card: { title: '任务', category: '下载', icon: 'u.png', logoText: 'l', price: '2.00', priceNum: 2, remain: 0, timeText: '' },
     },
     {
+      name: 'an own task without a time limit',
+      make: () => platformCard({ id: 10, time_limit: 0, commission: 1 }),
+      card: { timeText: '' },
+    },
+    {
       name: 'an own task that names nobody',
       make: () => platformCard({ id: 9 }),
       card: { title: '任务', category: '任务', icon: '', logoText: '任', price: '0.00', priceNum: 0 },

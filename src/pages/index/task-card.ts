@@ -71,7 +71,8 @@ export function platformCard(task: Raw): TaskCard {
   const user = isRecord(task.user) ? task.user : {}
   const category = isRecord(task.category) ? task.category : {}
   const amount = decimal(task.settle_amount) ?? decimal(task.commission) ?? 0
-  const timeLimit = present(task.time_limit)
+  // 0 is how the backend says "no limit"; there is nothing to show for it.
+  const timeLimit = (decimal(task.time_limit) ?? 0) > 0 ? present(task.time_limit) : ''
   return {
     key: 'p-' + present(task.id),
     source: 'platform',

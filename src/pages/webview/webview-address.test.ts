@@ -17,6 +17,8 @@ describe('resolveWebAddress', () => {
     { query: { type: 'privacy' }, address: `${BASE}/agreement/privacy.html` },
     { query: { type: 'about', url: 'https%3A%2F%2Fother.example.com' }, address: `${BASE}/agreement/about.html` },
     { query: { type: 'terms' }, address: BASE },
+    { query: { type: 'toString' }, address: BASE },
+    { query: { type: '__proto__' }, address: BASE },
     { query: { url: 'https%3A%2F%2Fshop.example.com%2Fa%3Fb%3D1' }, address: 'https://shop.example.com/a?b=1' },
     { query: { url: 'https://shop.example.com/%E4%B8' }, address: 'https://shop.example.com/%E4%B8' },
     { query: {}, address: '' },

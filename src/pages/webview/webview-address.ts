@@ -50,7 +50,7 @@ function checked(address: string): ResolvedAddress {
 
 /** The first of `type`, `urlKey` and `url` that is present decides the address. */
 export function resolveWebAddress(query: Query, sources: WebAddressSources): ResolvedAddress {
-  if ('type' in query) return checked(sources.baseUrl + (DOCUMENTS[query.type] ?? ''))
+  if ('type' in query) return checked(sources.baseUrl + (Object.hasOwn(DOCUMENTS, query.type) ? DOCUMENTS[query.type] : ''))
   if ('urlKey' in query) return handedOver(query.urlKey, sources.storage)
   if ('url' in query) return checked(decodeOr(query.url, query.url))
   return { address: '' }
