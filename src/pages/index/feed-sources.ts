@@ -30,7 +30,11 @@ type JssSource = Pick<FeedSources, 'task'>
 export interface Fetched {
   cards: TaskCard[]
   failed: boolean
-  /** Tasks in the lx reply before the floor: how far the lx position moves. */
+  /**
+   * Tasks in the reply before the price floor: how far the lx position moves, and whether the source may
+   * have more. A page whose tasks all fall below the floor is still a page, and the next one may hold
+   * tasks worth showing.
+   */
   raw: number
 }
 
@@ -55,11 +59,8 @@ export async function fetchPlatform(sources: OwnSource, page: number, type?: str
   try {
     const answer = await sources.task.getList(type ? { page, limit: PAGE_SIZE, type } : { page, limit: PAGE_SIZE })
     if (answer.code !== 1) return { ...none, failed: true }
-    const cards = listOf(answer.data)
-      .filter((task) => hasId(task, 'id'))
-      .map(platformCard)
-      .filter(passesFloor)
-    return { cards, failed: false, raw: cards.length }
+    const tasks = listOf(answer.data).filter((task) => hasId(task, 'id'))
+    return { cards: tasks.map(platformCard).filter(passesFloor), failed: false, raw: tasks.length }
   } catch (failure) {
     log.error('加载平台任务失败', failure)
     return { ...none, failed: true }
@@ -119,8 +120,7 @@ export async function fetchJss(sources: JssSource, tabs: readonly string[] = JSS
         items.push(item)
       }
     }
-    const cards = items.map(jssCard).filter(passesFloor)
-    return { cards, failed: answers.every((answer) => answer?.code !== 1), raw: cards.length }
+    return { cards: items.map(jssCard).filter(passesFloor), failed: answers.every((answer) => answer?.code !== 1), raw: items.length }
   } catch (failure) {
     log.error('加载金赏赏任务失败', failure)
     return { ...none, failed: true }

@@ -105,6 +105,29 @@ describe('"全部"', () => {
     expect(fake.calls).toEqual([])
   })
 
+  it.each([
+    ['"全部"', '全部'],
+    ['an lx chip', '简单'],
+  ])('keeps paging %s past a page whose tasks all fall below the price floor', async (_name, category) => {
+    fake.handlers.getList = ownPages({ 1: [own(1, 0.01)], 2: [own(2, 3)] })
+    fake.handlers.webTaskList = lxPages({ [category]: { 0: [lx(10, 0.01), lx(11, 0.02)], 2: [lx(12, 4)] } })
+    await feed.selectCategory(category)
+    expect(keys()).toEqual([])
+    expect(feed.hasMoreTasks.value).toBe(true)
+    await feed.loadMoreTasks()
+    expect(keys()).toEqual(category === '全部' ? ['p-2', 'l-12'] : ['l-12'])
+  })
+
+  it('keeps paging the jss chip past a page whose tasks all fall below the floor', async () => {
+    memory.storage.set('jss_device_id', 'dev-1')
+    fake.handlers.jssList = (fields) => ok({ list: fields.pageNum === 1 ? [jss(1, 0.01)] : fields.pageNum === 2 ? [jss(2, 0.3)] : [] })
+    await feed.selectCategory('助力预约')
+    expect(keys()).toEqual([])
+    expect(feed.hasMoreTasks.value).toBe(true)
+    await feed.loadMoreTasks()
+    expect(keys()).toEqual(['jss-2'])
+  })
+
   it('asks only the source that still has more', async () => {
     fake.handlers.getList = ownPages({ 1: [own(1, 1)] })
     fake.handlers.webTaskList = lxPages({ 全部: { 0: [lx(10, 1)], 1: [lx(11, 1)] } })

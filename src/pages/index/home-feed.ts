@@ -149,8 +149,8 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
         later(preloadCategories, PRELOAD_AFTER)
         if (unanswered(own, lx)) return undefined
         // A source that did not answer starts again from its first page on the next load.
-        const hasMorePlatform = own.failed || own.cards.length > 0
-        const hasMoreLx = lx.failed || lx.cards.length > 0
+        const hasMorePlatform = own.failed || own.raw > 0
+        const hasMoreLx = lx.failed || lx.raw > 0
         return {
           list: mergeTaskList([...own.cards, ...lx.cards]),
           offset: lx.raw,
@@ -183,7 +183,7 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
       async () => {
         const jss = await fetchJss(JSS_TABS, 1)
         if (unanswered(jss)) return undefined
-        return { list: cheapestFirst(jss.cards), offset: 0, jssPage: 2, hasMore: jss.cards.length > 0, time: now() }
+        return { list: cheapestFirst(jss.cards), offset: 0, jssPage: 2, hasMore: jss.raw > 0, time: now() }
       },
       '加载助力预约失败',
     )
@@ -195,7 +195,7 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
       async () => {
         const lx = await fetchLx(0, category, LX_PAGE_SIZE)
         if (unanswered(lx)) return undefined
-        const hasMore = lx.cards.length > 0
+        const hasMore = lx.raw > 0
         return { list: lx.cards, offset: lx.raw, hasMoreLx: hasMore, hasMore, time: now() }
       },
       '加载分类任务失败',
@@ -258,11 +258,11 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
       const askedLx = !!entry.hasMoreLx
       if ((!askedOwn || own.failed) && (!askedLx || lx.failed)) return false
       if (askedOwn && !own.failed) {
-        if (own.cards.length) entry.platformPage = (entry.platformPage ?? 2) + 1
+        if (own.raw) entry.platformPage = (entry.platformPage ?? 2) + 1
         else entry.hasMorePlatform = false
       }
       if (askedLx && !lx.failed) {
-        if (lx.cards.length) entry.offset += lx.raw
+        if (lx.raw) entry.offset += lx.raw
         else entry.hasMoreLx = false
       }
       entry.list = appendNew(entry.list, [...own.cards, ...lx.cards])
@@ -273,7 +273,7 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
       if (replaced()) return true
       if (jss.failed) return false
       entry.list = cheapestFirst(appendNew(entry.list, jss.cards))
-      if (jss.cards.length) entry.jssPage = page + 1
+      if (jss.raw) entry.jssPage = page + 1
       else entry.hasMore = false
     } else {
       const lx = await fetchLx(entry.offset, category, LX_PAGE_SIZE)
@@ -281,7 +281,7 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
       if (lx.failed) return false
       entry.offset += lx.raw
       entry.list = appendNew(entry.list, lx.cards)
-      entry.hasMore = category === LATEST ? lx.raw > 0 : lx.cards.length > 0
+      entry.hasMore = lx.raw > 0
     }
     entry.time = now()
     return true
