@@ -1,10 +1,18 @@
 import { join } from 'node:path'
 import { ensureClientBuild, PROJECT_ROOT } from './client-build'
+import { startSettings, type StartSettings } from './ports'
 import { DEMO_ACCOUNTS, sandboxSignKey, startSandbox, type RunningSandbox } from './index'
 
-const BACKEND_PORT = 5170
-const GATEWAY_PORT = 5171
-const DEV_PORT = 5173
+let settings: StartSettings
+try {
+  settings = startSettings(process.argv.slice(2), process.env)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
+const BACKEND_PORT = settings.port
+const GATEWAY_PORT = settings.gatewayPort
+const DEV_PORT = settings.devPort
 const HOST = '127.0.0.1'
 const DATA_DIR = join(PROJECT_ROOT, '.data')
 
@@ -39,7 +47,7 @@ function printWelcome(address: string, sandbox: RunningSandbox): void {
 }
 
 async function main(): Promise<void> {
-  const devMode = process.argv.includes('--dev')
+  const devMode = settings.dev
   const signKey = sandboxSignKey()
   const backendOrigin = `http://${HOST}:${BACKEND_PORT}`
   const clientDir = join(DATA_DIR, 'client')
@@ -85,6 +93,6 @@ async function main(): Promise<void> {
 
 main().catch((error) => {
   const busy = (error as { code?: string }).code === 'EADDRINUSE'
-  console.error(busy ? `A port the sandbox needs (${BACKEND_PORT}, ${GATEWAY_PORT} or ${DEV_PORT}) is already in use.` : error)
+  console.error(busy ? `A port the sandbox needs (${BACKEND_PORT}, ${GATEWAY_PORT} or ${DEV_PORT}) is already in use; choose others with --port, --gateway-port and --dev-port (or SANDBOX_PORT, SANDBOX_GATEWAY_PORT, SANDBOX_DEV_PORT).` : error)
   process.exit(1)
 })
