@@ -16,11 +16,12 @@ import {
   type OrderRow,
   type TaskRow,
 } from './orders'
+import { limitTypeOf } from './publisher'
 
 /** How far back the "new" list of the hall reaches. */
 export const NEW_TASK_DAYS = 7
 
-interface TaskWithPublisher extends TaskRow {
+export interface TaskWithPublisher extends TaskRow {
   category_name: string | null
   publisher_username: string
   publisher_nickname: string
@@ -83,7 +84,7 @@ function stepsOf(ctx: SandboxContext, taskId: number) {
   return rows.map((step) => ({ ...step, image: absoluteMedia(ctx, step.image) }))
 }
 
-function loadTask(db: DB, id: number): TaskWithPublisher | undefined {
+export function loadTask(db: DB, id: number): TaskWithPublisher | undefined {
   return db.prepare(`${TASK_SELECT} WHERE t.id = ?`).get(id) as TaskWithPublisher | undefined
 }
 
@@ -187,7 +188,7 @@ export function taskRoutes(api: FastifyInstance, ctx: SandboxContext): void {
     const viewer = currentUser(ctx, request)
     const public_ = task && [TASK.LISTED, TASK.PAUSED, TASK.ENDED].includes(task.status as 2 | 3 | 4)
     if (!task || (!public_ && viewer?.id !== task.user_id)) throw new ApiError('任务不存在')
-    return ok({ ...taskRecord(ctx, task), steps: stepsOf(ctx, id) })
+    return ok({ ...taskRecord(ctx, task), limit_type: limitTypeOf(db, id), steps: stepsOf(ctx, id) })
   })
 
   api.post('/task/accept', async (request) => {
