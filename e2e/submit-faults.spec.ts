@@ -96,3 +96,22 @@ test('a session that expires on the order page leads to the login and back to th
   await order.getByRole('button', { name: '提交审核' }).click()
   await expect(order.locator('.status')).toHaveText('待审核')
 })
+
+test('an order page whose load met an expired session shows the order once signed in again', async ({ page, sandbox }) => {
+  const orderId = takenOrderId(sandbox)
+  const [worker] = sandbox.accounts
+  await sandbox.armFault({ path: '/api/task/orderDetail', kind: 'envelope', code: 401, msg: '请先登录', count: 1 })
+  await signIn(page, sandbox, worker, `/pages/task/order-detail?id=${orderId}`)
+
+  const login = page.locator('section.page[data-route="pages/login/login"]')
+  await expect(login).toBeVisible()
+  await login.locator('input[name="account"]').fill(worker.mobile)
+  await login.locator('input[name="password"]').fill(worker.password)
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+
+  const order = orderPage(page)
+  await expect(order.locator('.status')).toHaveText('待提交')
+  await expect(order.getByText(TASK_TITLE)).toBeVisible()
+  await expect(order.getByText('加载失败，点击重试')).toHaveCount(0)
+})

@@ -39,14 +39,20 @@ test('a worker takes an own task, hands in two screenshots and finds it waiting 
   await expect(order.getByText(TASK_TITLE)).toBeVisible()
 
   const uploads: string[] = []
+  const elsewhere: string[] = []
+  const ownOrigins = [new URL(sandbox.backendUrl).origin, new URL(sandbox.gatewayUrl).origin]
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/common/upload') uploads.push(request.url())
+    const url = new URL(request.url())
+    if (url.pathname === '/api/common/upload') uploads.push(request.url())
+    if (/^https?:$/.test(url.protocol) && !ownOrigins.includes(url.origin)) elsewhere.push(request.url())
   })
   await pickScreenshots(page, ['关注截图', '点赞截图'])
   const thumbnails = order.locator('.proof .picture__image')
   await expect(thumbnails).toHaveCount(2)
   for (const thumbnail of await thumbnails.all()) await expect(thumbnail).toHaveAttribute('src', /\/uploads\/image\//)
   expect(uploads).toHaveLength(2)
+  // Compressing the pictures fetched nothing from a host the app was not built to talk to.
+  expect(elsewhere).toEqual([])
   await order.getByPlaceholder('补充说明（选填）').fill('已关注并点赞')
   await expect(page.getByText('上传中...').filter({ visible: true })).toHaveCount(0)
   await page.screenshot({ path: 'screenshots/order-detail.png' })

@@ -21,10 +21,15 @@ function chooseFiles(options: PickImagesOptions): Promise<File[]> {
 }
 
 async function compress(file: Blob, name: string, quality: number): Promise<Blob> {
-  const { default: imageCompression } = await import('browser-image-compression')
+  const [{ default: imageCompression }, { default: libURL }] = await Promise.all([
+    import('browser-image-compression'),
+    // The compressor's worker loads the library by address, from a public CDN unless told otherwise;
+    // the app's own copy keeps every script it runs on its own origin.
+    import('browser-image-compression/dist/browser-image-compression.js?url'),
+  ])
   const asFile = file instanceof File ? file : new File([file], name, { type: file.type || 'image/jpeg' })
   try {
-    return await imageCompression(asFile, { maxWidthOrHeight: 1920, initialQuality: quality, useWebWorker: true })
+    return await imageCompression(asFile, { maxWidthOrHeight: 1920, initialQuality: quality, useWebWorker: true, libURL: new URL(libURL, location.href).href })
   } catch {
     // A picture the compressor cannot read is still worth sending as it is.
     return file
