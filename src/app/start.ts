@@ -4,6 +4,7 @@ import App from '../App.vue'
 import { AppConfig } from '../config'
 import { loadFeedback } from '../platform/web/feedback'
 import { useSanitizer } from '../platform/web'
+import { createHtmlSanitizer } from '../platform/html-policy'
 import type { DeferredScreen } from '../runtime/deferred-screen'
 import { ENTRY_ROUTE, findRoute } from '../routes'
 import { HistorySync, PageStack, createStackScreen, formatTarget } from '../runtime'
@@ -73,7 +74,7 @@ export function startApp(screen: DeferredScreen): void {
 /** What the first screen does without, fetched once it has its data. */
 function loadLater(): void {
   void loadFeedback()
-  void import('dompurify').then(({ default: DOMPurify }) => useSanitizer((html) => DOMPurify.sanitize(html)))
+  void import('dompurify').then(({ default: DOMPurify }) => useSanitizer(createHtmlSanitizer(DOMPurify)))
 }
 
 function whenIdle(work: () => void): void {

@@ -1,6 +1,7 @@
 import mitt from 'mitt'
 import DOMPurify from 'dompurify'
 import { md5 } from 'js-md5'
+import { createHtmlSanitizer } from '../html-policy'
 import {
   NotSupportedError,
   type AppInfo,
@@ -317,7 +318,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return () => errorHandlers.delete(handler)
       },
     },
-    sanitizeHtml: (html: string) => DOMPurify.sanitize(html),
+    sanitizeHtml: createHtmlSanitizer(DOMPurify),
     md5: (text: string) => md5(text),
     logHook: (record: LogRecord) => {
       logs.push(record)

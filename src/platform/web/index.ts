@@ -10,6 +10,7 @@ import { webPickers } from './pickers'
 import { webScanner } from './scanner'
 import { webStorage } from './storage'
 import { webSystem } from './system'
+import { SANITIZER_READY } from '../html-policy'
 
 const bus = mitt<Record<string, unknown>>()
 
@@ -18,10 +19,16 @@ let sanitizer: ((html: string) => string) | undefined
 /** The sanitiser arrives with the app rather than the first script; until then HTML shows as text. */
 export function useSanitizer(sanitize: (html: string) => string): void {
   sanitizer = sanitize
+  bus.emit(SANITIZER_READY)
 }
 
+/** The words of the HTML without any of its markup, escaped so that none of it can become markup again. */
 function asText(html: string): string {
-  return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  const words = String(html ?? '')
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<br\s*\/?>|<\/p\s*>/gi, '\n')
+    .replace(/<[^>]*>?/g, '')
+  return words.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\n/g, '<br>')
 }
 
 
