@@ -99,8 +99,19 @@ function addressOf(answer: ApiEnvelope): string {
   return typeof url === 'string' ? url : ''
 }
 
-/** The upload side of the form: pictures go up one at a time, in the order they were picked. */
-export function createProofUploader(form: ProofForm, services: OrderServices) {
+/** What a picture queue works on: the pictures in the order they were picked, and whether a hand-in runs. */
+export interface PictureForm {
+  pictures: ProofPicture[]
+  submitting: boolean
+}
+
+/**
+ * The rule every proof form shares: pictures go up one at a time, in the order they were picked; a
+ * failed one stays in the form, marked, and goes up again on a retry or with the next hand-in, so a
+ * failure never makes the worker pick anything again and nothing already uploaded goes up twice.
+ * `send` uploads one picked picture and gives its address, or throws; `onFailure` tells the worker.
+ */
+export function createPictureQueue(form: PictureForm, send: (path: string) => Promise<string>, onFailure: (failure: unknown) => void) {
   let running: Promise<void> | null = null
 
   const nextWaiting = () => form.pictures.find((p) => p.state === 'waiting')
@@ -108,17 +119,13 @@ export function createProofUploader(form: ProofForm, services: OrderServices) {
   async function uploadOne(picture: ProofPicture): Promise<void> {
     picture.state = 'uploading'
     try {
-      const url = addressOf(await services.upload(picture.path))
+      const url = await send(picture.path)
       if (!url) throw new RequestFailure(-1, '上传失败', 'upload')
       picture.url = url
       picture.state = 'uploaded'
     } catch (failure) {
-      services.log.error('上传失败', failure)
       picture.state = 'failed'
-      // The request layer is silent about answers it could not read; everything else it has shown.
-      if (failure instanceof RequestFailure && failure.cause === 'upload') {
-        services.feedback.toast('上传失败', { icon: 'none' })
-      }
+      onFailure(failure)
     }
   }
 
@@ -138,6 +145,44 @@ export function createProofUploader(form: ProofForm, services: OrderServices) {
     return running
   }
 
+  /** Adds picked paths in their order, never more than `room`. */
+  function add(paths: string[], room: number): void {
+    for (const path of paths.slice(0, Math.max(0, room))) {
+      form.pictures.push({ key: nextKey++, path, url: '', state: 'waiting' })
+    }
+  }
+
+  function retry(key: number): Promise<void> {
+    const picture = form.pictures.find((p) => p.key === key)
+    if (picture?.state === 'failed') picture.state = 'waiting'
+    return drain()
+  }
+
+  /** Before a hand-in: uploads what is not up yet, failed ones included; true when every picture is up. */
+  async function uploadMissing(): Promise<boolean> {
+    for (const picture of form.pictures) if (picture.state === 'failed') picture.state = 'waiting'
+    await drain()
+    return form.pictures.every((p) => p.state === 'uploaded')
+  }
+
+  return { add, drain, retry, uploadMissing }
+}
+
+/** The own order's upload side: pictures go to the backend's upload. */
+export function createProofUploader(form: ProofForm, services: OrderServices) {
+  const queue = createPictureQueue(
+    form,
+    async (path) => addressOf(await services.upload(path)),
+    (failure) => {
+      services.log.error('上传失败', failure)
+      // The request layer is silent about answers it could not read; everything else it has shown.
+      if (failure instanceof RequestFailure && failure.cause === 'upload') {
+        services.feedback.toast('上传失败', { icon: 'none' })
+      }
+    },
+  )
+  const { drain } = queue
+
   async function addPictures(): Promise<void> {
     if (form.submitting || !canAddPictures(form)) return
     let paths: string[]
@@ -147,17 +192,12 @@ export function createProofUploader(form: ProofForm, services: OrderServices) {
       services.log.error('选择图片失败', failure)
       return
     }
-    const room = MAX_PROOF_PICTURES - form.pictures.length
-    for (const path of paths.slice(0, Math.max(0, room))) {
-      form.pictures.push({ key: nextKey++, path, url: '', state: 'waiting' })
-    }
+    queue.add(paths, MAX_PROOF_PICTURES - form.pictures.length)
     await drain()
   }
 
   function retryPicture(key: number): Promise<void> {
-    const picture = form.pictures.find((p) => p.key === key)
-    if (picture?.state === 'failed') picture.state = 'waiting'
-    return drain()
+    return queue.retry(key)
   }
 
   /**
@@ -173,9 +213,7 @@ export function createProofUploader(form: ProofForm, services: OrderServices) {
     const resubmitting = statusOf(order) === STATUS_REJECTED
     form.submitting = true
     try {
-      for (const picture of form.pictures) if (picture.state === 'failed') picture.state = 'waiting'
-      await drain()
-      if (form.pictures.some((p) => p.state !== 'uploaded')) {
+      if (!(await queue.uploadMissing())) {
         services.feedback.toast('有图片上传失败，请重试', { icon: 'none' })
         return false
       }
