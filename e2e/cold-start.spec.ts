@@ -3,19 +3,17 @@ import { seedStorage } from './helpers'
 
 const GUIDE_TITLE = '建议开启后台保护'
 
-test('a cold start asks for background protection once, and not again after a reload', async ({ page, sandbox }) => {
+test('a cold start on the web asks nothing about Android settings and logs no keep-alive failure', async ({ page, sandbox }) => {
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
   await page.goto(sandbox.backendUrl + '/')
-  const guide = page.getByRole('dialog').filter({ hasText: GUIDE_TITLE })
-  await expect(guide).toBeVisible()
-  await page.screenshot({ path: 'screenshots/background-guide.png' })
-  await guide.getByRole('button', { name: '暂不' }).click()
-  await expect(guide).toBeHidden()
-
-  await page.reload()
   await expect(page.locator('section.page[data-route="pages/index/index"]')).toBeVisible()
-  // The prompt is due 2.6 s after launch: wait past that and check it stays away.
+  // The prompt would be due 2.6 s after launch: wait past that and check it stays away.
   await page.waitForTimeout(3500)
   await expect(page.getByText(GUIDE_TITLE)).toHaveCount(0)
+  expect(errors.filter((text) => text.includes('启动后台服务失败'))).toEqual([])
 })
 
 test('a newer optional version is offered once, and its link can be copied', async ({ page, context, sandbox }) => {

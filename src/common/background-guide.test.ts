@@ -6,6 +6,7 @@ let memory: MemoryPlatform
 
 beforeEach(() => {
   memory = useMemoryPlatform()
+  memory.androidState.sdk = 30
 })
 
 describe('showBackgroundGuide', () => {
@@ -54,9 +55,21 @@ describe('showBackgroundGuide', () => {
     expect(memory.feedback.toasts).toEqual([])
   })
 
-  it('"去设置" where no settings page can be opened says where to go instead', async () => {
-    memory.feedback.dialogAnswers.answerNext(true)
+  it('never asks by itself where there is no Android, but does when the user asks for it', async () => {
+    memory.androidState.sdk = 0
     await showBackgroundGuide()
+    expect(memory.feedback.dialogs).toEqual([])
+    expect(memory.storage.get(GUIDE_ANSWERED_KEY)).toBeUndefined()
+
+    memory.feedback.dialogAnswers.answerNext(false)
+    await showBackgroundGuide(true)
+    expect(memory.feedback.dialogs).toHaveLength(1)
+  })
+
+  it('"去设置" where no settings page can be opened says where to go instead', async () => {
+    memory.androidState.sdk = 0
+    memory.feedback.dialogAnswers.answerNext(true)
+    await showBackgroundGuide(true)
     expect(memory.androidState.detailsOpened).toEqual([])
     expect(memory.feedback.toasts).toEqual([{ text: '请到系统设置中开启', icon: 'none', duration: 1500 }])
     expect(memory.storage.get(GUIDE_ANSWERED_KEY)).toBe(true)

@@ -4,11 +4,11 @@ import { platform } from '../platform'
 export const GUIDE_ANSWERED_KEY = 'bg_guide_shown_v1'
 
 /**
- * Asks once for auto-start and background running, which only the system settings can grant; `force`
- * asks again even after an answer, for the user centre's own entry.
+ * Asks once for auto-start and background running, which only Android's system settings can grant, so
+ * it asks nowhere else; `force` asks again even after an answer, for the user centre's own entry.
  */
 export async function showBackgroundGuide(force = false): Promise<void> {
-  if (!force && platform.storage.get(GUIDE_ANSWERED_KEY)) return
+  if (!force && (platform.android.sdkLevel() === 0 || platform.storage.get(GUIDE_ANSWERED_KEY))) return
   const confirmed = await platform.feedback.dialog({
     title: '建议开启后台保护',
     content: '为避免切到后台后被系统清理，请在应用设置中允许“自启动”和“后台运行”，并把省电策略设为“无限制”。',

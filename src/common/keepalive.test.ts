@@ -22,15 +22,19 @@ describe('startKeepAlive', () => {
     expect(memory.errorLogs()).toEqual([])
   })
 
-  it.each([
-    { where: 'outside Android', sdk: 0, refuses: false },
-    { where: 'when Android refuses the service', sdk: 30, refuses: true },
-  ])('$where gives false and logs "启动后台服务失败" without throwing', async ({ sdk, refuses }) => {
-    memory.androidState.sdk = sdk
-    memory.androidState.startFails = refuses
+  it('when Android refuses the service gives false and logs "启动后台服务失败" without throwing', async () => {
+    memory.androidState.sdk = 30
+    memory.androidState.startFails = true
     expect(await startKeepAlive()).toBe(false)
     expect(memory.androidState.started).toEqual([])
     expect(memory.errorLogs('启动后台服务失败')).toHaveLength(1)
     expect(memory.feedback.toasts).toEqual([])
+  })
+
+  it('outside Android gives false without trying and without an error', async () => {
+    memory.androidState.sdk = 0
+    expect(await startKeepAlive()).toBe(false)
+    expect(memory.androidState.started).toEqual([])
+    expect(memory.errorLogs()).toEqual([])
   })
 })
