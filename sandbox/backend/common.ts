@@ -48,9 +48,12 @@ export function requiredId(fields: Fields, ...names: string[]): number {
   throw new ApiError('参数错误')
 }
 
+/** Far past any real list; a larger page number would overflow the query's offset. */
+export const MAX_PAGE = 100_000
+
 /** Page and limit of a list request, clamped so a client cannot ask for the whole table at once. */
 export function paging(fields: Fields, defaultLimit = 10): { page: number; limit: number; offset: number } {
-  const page = Math.max(1, int(fields, 'page', 1))
+  const page = Math.min(MAX_PAGE, Math.max(1, int(fields, 'page', 1)))
   const limit = Math.min(100, Math.max(1, int(fields, 'limit', defaultLimit)))
   return { page, limit, offset: (page - 1) * limit }
 }

@@ -20,6 +20,17 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     async (dev) => {
       dev.addHook('onRequest', async (request, reply) => {
         if (!LOOPBACK.has(request.ip)) return reply.code(403).send({ code: 0, msg: 'forbidden', data: null })
+        // A page of another site may send simple requests here from the user's browser; tests and
+        // tools send no Origin at all.
+        const origin = request.headers.origin
+        if (origin !== undefined && origin !== ctx.backendOrigin) {
+          return reply.code(403).send({ code: 0, msg: 'cross-site requests are refused', data: null })
+        }
+        // JSON only: a form or plain-text body is what a cross-site form would send.
+        const type = request.headers['content-type']
+        if (type !== undefined && !/^application\/json\b/i.test(type)) {
+          return reply.code(415).send({ code: 0, msg: 'development endpoints accept JSON bodies only', data: null })
+        }
       })
 
       dev.post('/reset', async () => {

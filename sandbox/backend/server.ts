@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import type { SandboxContext } from '../context'
 import { installFaults } from '../faults'
+import { installGuards } from '../guard'
 import { ApiError } from './common'
 import { userRoutes } from './users'
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './uploads'
@@ -33,6 +34,7 @@ export function buildBackend(ctx: SandboxContext, options: BackendOptions = {}):
   })
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
 
+  installGuards(app)
   installFaults(app, ctx.faults, 'backend')
 
   app.setErrorHandler((error, request, reply) => {
@@ -40,6 +42,7 @@ export function buildBackend(ctx: SandboxContext, options: BackendOptions = {}):
       return reply.code(200).send({ code: error.code, msg: error.message, data: error.data })
     }
     const status = (error as { statusCode?: number }).statusCode
+    if (status === 413) return reply.code(413).send({ code: 0, msg: '请求内容过大', data: null })
     if (status && status >= 400 && status < 500) {
       return reply.code(200).send({ code: 0, msg: '请求格式错误', data: null })
     }
