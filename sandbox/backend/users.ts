@@ -17,13 +17,16 @@ import {
   verifyPassword,
   type UserRow,
 } from './common'
+import { CANCELLED_MESSAGE, isCancelled } from './account'
 
 const CAPTCHA_SECONDS = 5 * 60
 const SMS_SECONDS = 5 * 60
 const SMS_RESEND_SECONDS = 60
 const SMS_MAX_ATTEMPTS = 5
 
-export type SmsEvent = 'login' | 'register'
+export type SmsEvent = 'login' | 'register' | 'resetpwd'
+
+const SMS_EVENTS: readonly SmsEvent[] = ['login', 'register', 'resetpwd']
 
 function findByAccount(db: DB, account: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ? OR username = ?').get(account, account) as UserRow | undefined
@@ -120,13 +123,17 @@ export function userRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   api.post('/user/sendSmsCode', async (request) => {
     const fields = fieldsOf(request)
     const mobile = text(fields, 'mobile')
-    const event: SmsEvent = text(fields, 'event') === 'login' ? 'login' : 'register'
+    const asked = text(fields, 'event')
+    // Registration sends no event; any other word than ours is taken as registration too.
+    const event: SmsEvent = SMS_EVENTS.find((name) => name === asked) ?? 'register'
     if (!isValidMobile(mobile)) throw new ApiError('手机号格式不正确')
     const captcha = text(fields, 'captcha_code')
     if (!captcha) throw new ApiError('请输入图片验证码')
     checkCaptcha(db, mobile, captcha)
-    const registered = !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)
-    if (event === 'login' && !registered) throw new ApiError('该手机号未注册')
+    const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+    const registered = !!owner
+    if (event !== 'register' && !registered) throw new ApiError('该手机号未注册')
+    if (event !== 'register' && owner && isCancelled(db, owner.id)) throw new ApiError(CANCELLED_MESSAGE)
     if (event === 'register' && registered) throw new ApiError('该手机号已注册')
     sendSms(ctx, mobile, event)
     return ok(null, '发送成功')
@@ -154,6 +161,7 @@ export function userRoutes(api: FastifyInstance, ctx: SandboxContext): void {
     if (!account || !password) throw new ApiError('请输入账号和密码')
     const user = findByAccount(db, account)
     if (!user || !verifyPassword(password, user.password_hash)) throw new ApiError('账号或密码错误')
+    if (isCancelled(db, user.id)) throw new ApiError(CANCELLED_MESSAGE)
     return loginAnswer(ctx, user)
   })
 
@@ -163,6 +171,7 @@ export function userRoutes(api: FastifyInstance, ctx: SandboxContext): void {
     if (!isValidMobile(mobile)) throw new ApiError('手机号格式不正确')
     const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
     if (!user) throw new ApiError('该手机号未注册')
+    if (isCancelled(db, user.id)) throw new ApiError(CANCELLED_MESSAGE)
     consumeSmsCode(db, mobile, 'login', text(fields, 'captcha'))
     return loginAnswer(ctx, user)
   })
