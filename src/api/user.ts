@@ -17,7 +17,8 @@ export const userApi = {
   getLevel: () => http.get('/user/level'),
   updateUserInfo: (fields: Fields = {}, options: CallOptions = {}) =>
     http.post('/user/profile', fields, { ...loading(), ...single, ...options }),
-  logout: () => http.post('/user/logout', {}, { ...loading(), ...noRedirect }),
+  /** The session is cleared before the backend is told, so the token comes from the caller, not storage. */
+  logout: (token = '') => http.post('/user/logout', {}, { ...loading(), ...noRedirect, ...(token ? { header: { token } } : {}) }),
   bindMobile: (fields: Fields = {}) => http.post('/user/changemobile', fields, { ...loading(), ...single }),
   getThirdLoginUrl: (platformName: string) => http.get('/user/third', { platform: platformName }),
   uploadAvatar: (filePath: string, options: UploadOptions = {}) =>

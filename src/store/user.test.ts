@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { reply, type MemoryPlatform } from '../platform/memory'
+import { deferred, flushPromises, reply, type MemoryPlatform } from '../platform/memory'
+import type { HttpResponse } from '../platform'
 import { useMemoryPlatform } from '../testing/platform'
 import { http } from '../common/request'
 import { useUserStore } from './user'
@@ -39,13 +40,25 @@ describe('session store', () => {
     expect(memory.storage.get('user_token')).toBe('')
   })
 
-  it('keeps the token of a successful login in storage and in the stored record', async () => {
+  it('keeps the token of a successful login under its own key only, never inside the user record', async () => {
     memory.http.on('POST', /user\/login/, reply.ok({ userinfo: { id: 9, token: 'tok-9', nickname: 'n' } }))
     const user = useUserStore()
     await user.login({ account: '13800000000', password: 'secret1' })
     expect(user.state).toMatchObject({ isLogin: true, token: 'tok-9' })
     expect(memory.storage.get('user_token')).toBe('tok-9')
-    expect(memory.storage.get('user_info')).toMatchObject({ id: 9, token: 'tok-9' })
+    expect(memory.storage.get('user_info')).toMatchObject({ id: 9, nickname: 'n' })
+    expect(memory.storage.get('user_info')).not.toHaveProperty('token')
+    expect(user.state.userInfo).not.toHaveProperty('token')
+  })
+
+  it('drops the token copy a record stored by an older version still holds', () => {
+    memory.storage.set('user_token', 't')
+    memory.storage.set('user_info', { id: 5, token: 'old-copy' })
+    const user = useUserStore()
+    user.initUserState()
+    user.setUserInfo({ nickname: 'x' })
+    expect(user.state.userInfo).not.toHaveProperty('token')
+    expect(memory.storage.get('user_info')).toEqual(expect.not.objectContaining({ token: expect.anything() }))
   })
 
   it('asks nothing while signed out', async () => {
@@ -77,6 +90,30 @@ describe('session store', () => {
     await user.logout()
     expect(user.state.isLogin).toBe(false)
     expect(memory.storage.get('user_token')).toBeUndefined()
+  })
+
+  it('signs out before the backend answers, and tells it with the token taken beforehand', async () => {
+    memory.storage.set('user_token', 'tok-5')
+    memory.storage.set('user_info', { id: 5 })
+    const user = useUserStore()
+    user.initUserState()
+    const answer = deferred<HttpResponse>()
+    memory.http.on('POST', '/api/user/logout', () => answer.promise)
+    const done = user.logout()
+    await flushPromises()
+    // Closing the app now must find no session.
+    expect(memory.storage.get('user_token')).toBeUndefined()
+    expect(memory.storage.get('user_info')).toBeUndefined()
+    expect(user.state.isLogin).toBe(false)
+    expect(memory.http.sent('/api/user/logout')[0]!.headers.token).toBe('tok-5')
+    answer.resolve(reply.ok())
+    await done
+    expect(user.state.isLogin).toBe(false)
+  })
+
+  it('asks the backend nothing when nobody is signed in', async () => {
+    await useUserStore().logout()
+    expect(memory.http.requests).toEqual([])
   })
 
   it('follows the request layer when it drops an expired session', async () => {

@@ -22,7 +22,6 @@ export interface UserInfo {
   group_id: number
   createtime: string
   expiretime: string
-  token?: string
   lx_user_id?: number | string
   [field: string]: unknown
 }
@@ -53,6 +52,12 @@ export function defaultUserInfo(): UserInfo {
   }
 }
 
+/** The token has its own key; a copy inside the record would only be one more place for it to leak from. */
+function withoutToken(record: Record<string, unknown>): Record<string, unknown> {
+  const { token: _token, ...rest } = record
+  return rest
+}
+
 /** The signed-in user for the whole app. Pages read `state`; only these operations change it. */
 export const useUserStore = defineStore('user', () => {
   const state = reactive<UserState>({ isLogin: false, token: '', userInfo: defaultUserInfo() })
@@ -63,7 +68,7 @@ export const useUserStore = defineStore('user', () => {
     state.token = token
     state.isLogin = true
     const stored = platform.storage.get(AppConfig.userInfoKey)
-    if (isRecord(stored)) Object.assign(state.userInfo, stored)
+    if (isRecord(stored)) Object.assign(state.userInfo, withoutToken(stored))
   }
 
   function setToken(token: string): void {
@@ -73,7 +78,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   function setUserInfo(record: Record<string, unknown>): void {
-    Object.assign(state.userInfo, record)
+    Object.assign(state.userInfo, withoutToken(record))
     platform.storage.set(AppConfig.userInfoKey, { ...state.userInfo })
   }
 
@@ -124,13 +129,19 @@ export const useUserStore = defineStore('user', () => {
     return undefined
   }
 
+  /**
+   * Signs out here first and tells the backend afterwards, with the token taken beforehand: an app
+   * closed while the backend is still being told must not wake up signed in.
+   */
   async function logout(): Promise<void> {
-    try {
-      await userApi.logout()
-    } catch {
-      // Signing out locally must not depend on the backend being reachable.
-    }
+    const token = state.token
     clearUserState()
+    if (!token) return
+    try {
+      await userApi.logout(token)
+    } catch {
+      // The local session is already gone; the backend's copy expires on its own.
+    }
   }
 
   function checkLogin(): boolean {
