@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { deferred, reply, fieldsOf, type MemoryPlatform } from '../platform/memory'
 import { useMemoryPlatform } from '../testing/platform'
-import { createRequestLayer, type AnswerData, DUPLICATE_MESSAGE, isSessionExpiry, RequestFailure, REDIRECT_KEY } from './request'
+import { createRequestLayer, type AnswerData, DUPLICATE_MESSAGE, failureMessage, isSessionExpiry, RequestFailure, REDIRECT_KEY } from './request'
 
 const BASE = 'https://backend.test'
 const config = {
@@ -65,10 +65,19 @@ describe('request layer answers', () => {
     await expect(http.get('/task/detail', { id: 3 })).resolves.toEqual({ code: 1, msg: 'ok', data: { id: 3 } })
   })
 
-  it('fails with a plain-text body as it came, without a toast', async () => {
-    memory.http.on('GET', '/api/x', reply.text('Bad Gateway'))
-    expect(await failureOf(http.get('/x'))).toBe('Bad Gateway')
-    expect(memory.feedback.toasts).toEqual([])
+  it.each([
+    ['a plain-text body', 'Bad Gateway'],
+    ['malformed JSON', '{"code":1,'],
+    ['JSON that is no envelope', '[1,2]'],
+  ])('fails on %s with HTTP 200 and says "请求失败", keeping the session', async (_case, body) => {
+    signIn()
+    memory.http.on('GET', '/api/x', reply.text(body))
+    const failure = await failureOf(http.get('/x'))
+    expect(failure).toBeInstanceOf(RequestFailure)
+    expect(failureMessage(failure)).toBe('请求失败')
+    expect(isSessionExpiry(failure)).toBe(false)
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual(['请求失败'])
+    expect(memory.storage.get('user_token')).toBeDefined()
   })
 
   it('shows no message toast when the caller turns toasts off', async () => {

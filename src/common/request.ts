@@ -51,7 +51,7 @@ export class RequestFailure {
   constructor(
     readonly code: number | undefined,
     readonly msg: string,
-    readonly cause: 'status' | 'no-answer' | 'duplicate' | 'upload',
+    readonly cause: 'status' | 'no-answer' | 'duplicate' | 'upload' | 'malformed',
   ) {}
 }
 
@@ -252,7 +252,11 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
         throw new RequestFailure(response.status, '网络请求失败', 'status')
     }
 
-    if (!isEnvelopeLike(body)) throw body
+    if (!isEnvelopeLike(body)) {
+      // A proxy's error page or a broken body: the call failed, and saying nothing would leave the user waiting.
+      if (toast) platform.feedback.toast('请求失败', { icon: 'none', duration: 2000 })
+      throw new RequestFailure(200, '请求失败', 'malformed')
+    }
     if (body.code === 1) return body as ApiEnvelope<T>
     if (isExpiredCode(body.code)) {
       expire(checkLogin)

@@ -176,7 +176,7 @@ describe('proof submission', () => {
       ['the backend refuses', () => reply.fail(0, '订单已超时'), '订单已超时'],
       ['the connection drops', reply.network, '网络连接失败'],
       ['the server fails', () => reply.status(500), '服务器内部错误'],
-      ['the answer is no envelope', () => reply.text('oops'), '提交失败'],
+      ['the answer is no envelope', () => reply.text('oops'), '请求失败'],
     ])('keeps every picture and the remark when %s, and a retry uploads nothing again', async (_, failure, toast) => {
       uploadsSucceed(memory)
       memory.http.on('POST', '/api/task/submit', reply.ok())
