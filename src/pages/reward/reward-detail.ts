@@ -201,7 +201,7 @@ export async function report(task: RewardTask, services: DetailServices): Promis
   }
 }
 
-export async function saveStepPicture(url: string, services: DetailServices): Promise<void> {
+export async function saveStepPicture(url: string, services: Pick<DetailServices, 'feedback' | 'media' | 'log'>): Promise<void> {
   const chosen = await services.feedback.actionSheet([SAVE_PICTURE_ITEM])
   if (chosen !== 0) return
   let downloaded: { status: number; path: string }

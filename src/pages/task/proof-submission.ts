@@ -110,8 +110,14 @@ export interface PictureForm {
  * failed one stays in the form, marked, and goes up again on a retry or with the next hand-in, so a
  * failure never makes the worker pick anything again and nothing already uploaded goes up twice.
  * `send` uploads one picked picture and gives its address, or throws; `onFailure` tells the worker.
+ * With `stopAtFailure` a failed upload ends the run and the pictures after it wait for the next one.
  */
-export function createPictureQueue(form: PictureForm, send: (path: string) => Promise<string>, onFailure: (failure: unknown) => void) {
+export function createPictureQueue(
+  form: PictureForm,
+  send: (path: string) => Promise<string>,
+  onFailure: (failure: unknown) => void,
+  options: { stopAtFailure?: boolean } = {},
+) {
   let running: Promise<void> | null = null
 
   const nextWaiting = () => form.pictures.find((p) => p.state === 'waiting')
@@ -138,6 +144,7 @@ export function createPictureQueue(form: PictureForm, send: (path: string) => Pr
       let picture: ProofPicture | undefined = first
       while (picture) {
         await uploadOne(picture)
+        if (options.stopAtFailure && picture.state === 'failed') break
         picture = nextWaiting()
       }
       running = null
