@@ -34,6 +34,8 @@ export function startApp(screen: DeferredScreen): void {
   screen.attach(createStackScreen(stack))
 
   const app = createApp(App, { stack })
+  // Render and setup errors of any page land here; the page's frame shows a failure in its place.
+  app.config.errorHandler = (error, _instance, info) => logger.error('页面出错', error, info)
   const pinia = createPinia()
   app.use(pinia)
 
