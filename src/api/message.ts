@@ -1,4 +1,4 @@
-import { http, type Fields } from '../common/request'
+import { http, type CallOptions, type Fields } from '../common/request'
 
 export const messageApi = {
   getList: (fields: Fields = {}) => http.get('/message/list', fields),
@@ -6,6 +6,6 @@ export const messageApi = {
   readAll: () => http.post('/message/readAll'),
   getStats: () => http.get('/message/stats'),
   getChatList: (fields: Fields = {}) => http.get('/message/chatList', fields),
-  getChatHistory: (fields: Fields = {}) => http.get('/message/chatHistory', fields),
-  send: (fields: Fields = {}) => http.post('/message/send', fields),
+  getChatHistory: (fields: Fields = {}, options: CallOptions = {}) => http.get('/message/chatHistory', fields, options),
+  send: (fields: Fields = {}, options: CallOptions = {}) => http.post('/message/send', fields, options),
 }

@@ -1,0 +1,94 @@
+/** The message centre: the notice categories and their unread counts, and the conversation entries. */
+import type { ApiEnvelope } from '../../common/request'
+import { isRecord, listOf } from '../../utils/data'
+
+export const CENTRE_ROUTE = 'pages/message/index'
+export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
+
+export type CounterField = 'system' | 'task' | 'money' | 'activity'
+
+export interface MessageCategory {
+  name: string
+  iconImg: string
+  bgColor: string
+  type: CounterField
+  url: string
+}
+
+export const MESSAGE_CATEGORIES: readonly MessageCategory[] = [
+  { name: '系统通知', iconImg: '/static/icons/bell.png', bgColor: '#E3F2FD', type: 'system', url: '/pages/message/notify?type=system' },
+  { name: '审核消息', iconImg: '/static/icons/review.png', bgColor: '#E8F5E9', type: 'task', url: '/pages/message/notify?type=audit' },
+  { name: '收益通知', iconImg: '/static/icons/income.png', bgColor: '#FFF8E1', type: 'money', url: '/pages/message/notify?type=income' },
+  { name: '官方活动', iconImg: '/static/icons/activity.png', bgColor: '#FCE4EC', type: 'activity', url: '/pages/message/notify?type=activity' },
+]
+
+export type UnreadCounts = Record<CounterField, number>
+
+function count(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+/** Each category's unread count from the stats answer; a missing or unreadable count is 0. */
+export function unreadCounts(answer: ApiEnvelope): UnreadCounts {
+  const data: unknown = answer?.data
+  const stats = isRecord(data) ? data : {}
+  return { system: count(stats.system), task: count(stats.task), money: count(stats.money), activity: count(stats.activity) }
+}
+
+/** The red badge: nothing at 0, the count up to 99, then "99+". */
+export function badgeText(value: number): string {
+  if (!(value > 0)) return ''
+  return value > 99 ? '99+' : String(value)
+}
+
+/** "刚刚", "5分钟前", "3小时前", "昨天", else month/day of the time, for a Unix time in seconds. */
+export function relativeTime(createtime: unknown, nowMs: number): string {
+  const seconds = Number(createtime)
+  if (createtime === null || createtime === undefined || createtime === '' || !Number.isFinite(seconds) || seconds <= 0) return ''
+  const d = nowMs / 1000 - seconds
+  if (d < 60) return '刚刚'
+  if (d < 3600) return Math.floor(d / 60) + '分钟前'
+  if (d < 86400) return Math.floor(d / 3600) + '小时前'
+  if (d < 172800) return '昨天'
+  const date = new Date(seconds * 1000)
+  return date.getMonth() + 1 + '/' + date.getDate()
+}
+
+export interface ChatEntry {
+  id: string
+  avatar: string
+  name: string
+  lastMsg: string
+  time: string
+  unread: number
+  online: boolean
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+export function chatEntry(item: unknown, nowMs: number): ChatEntry {
+  const chat = isRecord(item) ? item : {}
+  return {
+    id: text(chat.id) || text(chat.user_id),
+    avatar: text(chat.avatar) || text(chat.user_avatar) || DEFAULT_AVATAR,
+    name: text(chat.nickname) || text(chat.username) || '用户',
+    lastMsg: text(chat.last_msg) || text(chat.content),
+    time: text(chat.time_text) || relativeTime(chat.createtime, nowMs),
+    unread: count(chat.unread),
+    online: chat.online === true || chat.online === 1 || chat.online === '1',
+  }
+}
+
+export function chatEntries(answer: ApiEnvelope, nowMs: number): ChatEntry[] {
+  return listOf(answer?.data)
+    .slice(0, 20)
+    .map((item) => chatEntry(item, nowMs))
+}
+
+/** The chat page of a conversation; the name may hold any character, so it travels encoded. */
+export function chatTarget(entry: Pick<ChatEntry, 'id' | 'name'>): string {
+  return `/pages/message/chat?id=${encodeURIComponent(entry.id)}&name=${encodeURIComponent(entry.name)}`
+}

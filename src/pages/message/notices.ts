@@ -1,0 +1,85 @@
+/** One category's notifications: what the backend is asked for, how a notice reads, and where it leads. */
+import type { PageAnswer, PageRequest } from '../../common/paged-list'
+import type { ApiEnvelope, Fields } from '../../common/request'
+import { isRecord, listOf } from '../../utils/data'
+import { relativeTime } from './message-centre'
+
+export const NOTIFY_ROUTE = 'pages/message/notify'
+export const NOTICE_PAGE_SIZE = 20
+
+export type NoticeTone = 'blue' | 'green' | 'orange' | 'pink' | 'red'
+
+export interface NoticeCategory {
+  pageTitle: string
+  apiType: number
+  badge: string
+  tone: NoticeTone
+}
+
+const CATEGORIES: Record<string, NoticeCategory> = {
+  system: { pageTitle: '系统通知', apiType: 1, badge: '系', tone: 'blue' },
+  audit: { pageTitle: '审核消息', apiType: 2, badge: '审', tone: 'green' },
+  income: { pageTitle: '收益通知', apiType: 3, badge: '收', tone: 'orange' },
+  activity: { pageTitle: '官方活动', apiType: 5, badge: '活', tone: 'pink' },
+}
+
+const OTHER: NoticeCategory = { pageTitle: '消息', apiType: 1, badge: '系', tone: 'blue' }
+
+/** The query's type; absent means "system", an unknown one reads "消息" and asks for type 1. */
+export function noticeType(value: unknown): string {
+  return typeof value === 'string' && value ? value : 'system'
+}
+
+export function noticeCategory(type: string): NoticeCategory {
+  return Object.hasOwn(CATEGORIES, type) ? CATEGORIES[type]! : OTHER
+}
+
+export interface Notice {
+  id: string
+  badge: string
+  tone: NoticeTone
+  title: string
+  content: string
+  time: string
+  read: boolean
+  related_type: string
+  related_id: string
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+export function noticeFrom(item: unknown, type: string, nowMs: number): Notice {
+  const notice = isRecord(item) ? item : {}
+  const category = noticeCategory(type)
+  const title = text(notice.title)
+  // A rejected submission stands out among the audit results.
+  const rejected = type === 'audit' && title.includes('未通过')
+  return {
+    id: text(notice.id),
+    badge: rejected ? '驳' : category.badge,
+    tone: rejected ? 'red' : category.tone,
+    title,
+    content: text(notice.content),
+    time: relativeTime(notice.createtime, nowMs),
+    read: notice.is_read === 1 || notice.is_read === '1',
+    related_type: text(notice.related_type),
+    related_id: text(notice.related_id),
+  }
+}
+
+/** The order page a notice is about, or null when it opens nothing. */
+export function noticeTarget(notice: Pick<Notice, 'related_type' | 'related_id'>): string | null {
+  if (notice.related_type !== 'task_order' || !notice.related_id || notice.related_id === '0') return null
+  return '/pages/task/order-detail?id=' + encodeURIComponent(notice.related_id)
+}
+
+export function createNoticeFetcher(fetch: (fields: Fields) => Promise<ApiEnvelope>, now: () => number) {
+  return async ({ page, filter }: PageRequest<Notice, string>): Promise<PageAnswer<Notice>> => {
+    const answer = await fetch({ type: noticeCategory(filter).apiType, page, limit: NOTICE_PAGE_SIZE })
+    const data: unknown = answer.data
+    const items = isRecord(data) ? listOf(data.list) : []
+    return { items: items.map((item) => noticeFrom(item, filter, now())), more: items.length >= NOTICE_PAGE_SIZE }
+  }
+}

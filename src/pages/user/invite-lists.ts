@@ -1,0 +1,100 @@
+/** Invite records and invite rewards: how a backend item becomes a row, and how the pages page. */
+import type { PageAnswer, PageRequest } from '../../common/paged-list'
+import type { ApiEnvelope, Fields } from '../../common/request'
+import { formatDate } from '../../utils/format'
+import { isRecord, listOf } from '../../utils/data'
+
+export const PAGE_SIZE = 20
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/**
+ * A friend's number with only the first three and last four digits showing. A number the backend
+ * already masked, or anything that is not a phone number, is shown as it came.
+ */
+export function maskMobile(value: unknown): string {
+  const mobile = text(value).trim()
+  const digits = mobile.replace(/^\+?86[\s-]?/, '').replace(/[\s-]/g, '')
+  if (!/^\d{8,}$/.test(digits)) return mobile
+  return digits.slice(0, 3) + '****' + digits.slice(-4)
+}
+
+function dateOf(seconds: unknown, format: string): string {
+  const n = Number(seconds)
+  return Number.isFinite(n) && n > 0 ? formatDate(n * 1000, format) : '-'
+}
+
+export interface InviteRecordRow {
+  key: string
+  avatar: string
+  initial: string
+  nickname: string
+  mobile: string
+  joined: string
+  earned: string
+  tasks: string
+}
+
+export function inviteRecordRow(item: unknown, index: number): InviteRecordRow {
+  const record = isRecord(item) ? item : {}
+  const nickname = text(record.nickname)
+  const taskCount = Number(record.task_count)
+  return {
+    key: text(record.id) || 'row-' + index,
+    avatar: text(record.avatar),
+    initial: Array.from(nickname.trim())[0] ?? '友',
+    nickname,
+    mobile: maskMobile(record.mobile) || '未绑定手机',
+    joined: dateOf(record.jointime, 'YYYY-MM-DD') + ' 加入',
+    earned: '¥' + (text(record.earned) || '0.00'),
+    tasks: taskCount > 0 ? `完成 ${taskCount} 单` : '',
+  }
+}
+
+export interface InviteRewardRow {
+  key: string
+  mark: '佣' | '奖'
+  label: string
+  line: string
+  memo: string
+  amount: string
+}
+
+export function inviteRewardRow(item: unknown, index: number): InviteRewardRow {
+  const reward = isRecord(item) ? item : {}
+  return {
+    key: text(reward.id) || 'row-' + index,
+    mark: text(reward.type).startsWith('task_l') ? '佣' : '奖',
+    label: text(reward.type_label),
+    line: text(reward.invitee_name) + ' · ' + dateOf(reward.createtime, 'YYYY-MM-DD HH:mm'),
+    memo: text(reward.memo),
+    amount: '+¥' + (text(reward.amount) || '0.00'),
+  }
+}
+
+export interface InviteListTotals {
+  total: number
+  cashTotal: string
+}
+
+/**
+ * Pages of one invite list. The totals are taken from the answer that is shown, so the summary card
+ * and the rows never come from different answers.
+ */
+export function createInviteFetcher(
+  fetch: (fields: Fields) => Promise<ApiEnvelope>,
+  onTotals: (totals: InviteListTotals) => void,
+) {
+  return async ({ page, shown }: PageRequest<unknown, null>): Promise<PageAnswer<unknown>> => {
+    const answer = await fetch({ page, limit: PAGE_SIZE })
+    const data: unknown = answer.data
+    const items = listOf(data)
+    const total = isRecord(data) && Number.isFinite(Number(data.total)) ? Number(data.total) : 0
+    const cash = isRecord(data) ? text(data.cash_total) : ''
+    onTotals({ total, cashTotal: cash || '0.000' })
+    const count = (page === 1 ? 0 : shown.length) + items.length
+    return { items, more: count < total }
+  }
+}
