@@ -67,7 +67,7 @@ export function canAddPictures(form: ProofForm): boolean {
   return form.pictures.length < MAX_PROOF_PICTURES
 }
 
-export function removePicture(form: ProofForm, key: number): void {
+export function removePicture(form: PictureForm, key: number): void {
   if (form.submitting) return
   form.pictures = form.pictures.filter((p) => p.key !== key)
 }
