@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mountPage, type MountedPage } from '@/testing/page'
+import { deferred, fieldsOf, reply, useMemoryPlatform, type HttpResponse, type MemoryPlatform } from '@/testing/platform'
+import { TransportError } from '@/platform'
+import List from './list.vue'
+import Manage from './manage.vue'
+
+const unpaid = { id: 5, title: '待支付：下载阅读APP', status: 0, commission: '2.00', total_num: 20, total_amount: '40.00' }
+const shown = { id: 6, title: '关注抖音号', status: 2, commission: '0.50', total_num: 10, remain_num: 4, pending_count: 2, active_order_count: 0 }
+
+function button(page: MountedPage, text: string) {
+  const found = page.wrapper.findAll('button').find((b) => b.text() === text)
+  if (!found) throw new Error('no button ' + text)
+  return found
+}
+
+describe('publisher task list', () => {
+  let memory: MemoryPlatform
+
+  beforeEach(() => {
+    memory = useMemoryPlatform()
+  })
+
+  it('shows a payment as done only after the backend said so, and then reads the list again', async () => {
+    memory.http.on('GET', '/api/task/myPublish', reply.ok({ list: [unpaid] }))
+    const payment = deferred<HttpResponse>()
+    memory.http.once('POST', '/api/task/payTask', () => payment.promise)
+    const page = await mountPage(List, { route: 'pages/reward/list', query: { status: 'other' } })
+    expect(page.wrapper.find('.qor-navbar__title-text').text()).toBe('其他状态')
+    expect(fieldsOf(memory.http.sent('/api/task/myPublish')[0])).toEqual({ page: '1', limit: '10' })
+
+    memory.feedback.dialogAnswers.answerNext(true)
+    await button(page, '付款').trigger('click')
+    await page.fire('show')
+    expect(memory.feedback.dialogs[0]).toMatchObject({ title: '付款发布', content: '将从余额冻结 ¥40.00，付款后进入待审核。', confirmText: '确认付款' })
+    // A second tap while the payment is open sends nothing.
+    await button(page, '付款').trigger('click')
+    expect(memory.http.sent('/api/task/payTask')).toHaveLength(1)
+
+    payment.reject(new TransportError('network', 'connection dropped'))
+    await page.fire('show')
+    expect(memory.feedback.toasts.map((t) => t.text)).not.toContain('付款成功，等待审核')
+
+    memory.http.once('POST', '/api/task/payTask', reply.ok(null, '任务已付款'))
+    memory.feedback.dialogAnswers.answerNext(true)
+    await button(page, '付款').trigger('click')
+    await page.fire('show')
+    expect(memory.feedback.lastToast()).toBe('付款成功，等待审核')
+    const loadsBefore = memory.http.sent('/api/task/myPublish').length
+    await memory.clock.tick(1500)
+    expect(memory.http.sent('/api/task/myPublish').length).toBe(loadsBefore + 1)
+  })
+
+  it('explains a refused change, asks before cancelling and refuses bad place counts', async () => {
+    memory.http.on('GET', '/api/task/myPublish', reply.ok({ list: [{ ...shown, active_order_count: 2 }, { ...shown, id: 7, title: '可取消' }] }))
+    memory.http.on('POST', '/api/task/cancel', reply.ok())
+    memory.http.on('POST', '/api/task/addNum', reply.ok())
+    const page = await mountPage(List, { route: 'pages/reward/list', query: { status: '2' } })
+    const [busy, free] = page.wrapper.findAll('.task')
+    expect(busy.text()).toContain('有用户正在做单或待审核，暂不可修改和取消，可先暂停')
+
+    memory.feedback.dialogAnswers.answerNext(true, true, false)
+    await busy.findAll('button').find((b) => b.text() === '修改')!.trigger('click')
+    await busy.findAll('button').find((b) => b.text() === '取消发布(退款)')!.trigger('click')
+    await page.fire('show')
+    expect(memory.feedback.dialogs.map((d) => d.title)).toEqual(['暂时不能修改', '暂时不能取消'])
+    expect(memory.screen.navigations).toEqual([])
+
+    await free.findAll('button').find((b) => b.text() === '取消')!.trigger('click')
+    await page.fire('show')
+    expect(memory.feedback.dialogs[2]).toMatchObject({ title: '取消任务', confirmText: '确认取消', confirmColor: '#FF4D4F' })
+    expect(memory.http.sent('/api/task/cancel')).toHaveLength(0)
+
+    await free.findAll('button').find((b) => b.text() === '加份数')!.trigger('click')
+    await page.wrapper.find('.places__input').setValue('0')
+    await page.wrapper.find('.places__confirm').trigger('click')
+    expect(memory.feedback.lastToast()).toBe('请输入有效数量')
+    expect(page.wrapper.find('.places').exists()).toBe(true)
+    await page.wrapper.find('.places__input').setValue('3')
+    memory.feedback.dialogAnswers.answerNext(true)
+    await page.wrapper.find('.places__confirm').trigger('click')
+    await page.fire('show')
+    expect(memory.feedback.dialogs[3].content).toBe('增加3份悬赏，需冻结¥1.50（平台服务费从赏金中扣除），确认？')
+    expect(fieldsOf(memory.http.sent('/api/task/addNum')[0])).toEqual({ task_id: '7', add_num: '3' })
+    expect(memory.feedback.lastToast()).toBe('增加成功')
+  })
+
+  it('shows a failed load as a failure with a retry, never as an empty list', async () => {
+    memory.http.once('GET', '/api/task/myPublish', reply.fail(0, '服务繁忙'))
+    const page = await mountPage(List, { route: 'pages/reward/list' })
+    expect(page.wrapper.text()).not.toContain('这里还没有悬赏')
+    memory.http.on('GET', '/api/task/myPublish', reply.ok({ list: [] }))
+    await page.wrapper.find('.list__notice--retry').trigger('click')
+    await page.fire('show')
+    expect(page.wrapper.text()).toContain('这里还没有悬赏')
+  })
+
+  it('stops the pin countdown while hidden, so its toast never shows over another page', async () => {
+    memory.http.on('GET', '/api/task/myPublish', reply.ok({ list: [{ ...shown, is_top: 1, top_remaining_seconds: 90, top_remaining_hours: 0, top_remaining_minutes: 1 }] }))
+    const page = await mountPage(List, { route: 'pages/reward/list', query: { status: '2' } })
+    expect(page.wrapper.find('.task__pin').text()).toBe('\u23F1\uFE0F 置顶剩余: 1分钟')
+    await page.fire('hide')
+    await memory.clock.tick(120_000)
+    expect(memory.feedback.toasts.map((t) => t.text)).not.toContain('置顶已过期')
+    await page.fire('unload')
+    await memory.clock.tick(120_000)
+    expect(memory.feedback.toasts.map((t) => t.text)).not.toContain('置顶已过期')
+  })
+})
+
+describe('publisher centre', () => {
+  it('counts the tasks, shows three recent ones and a failed load as a failure', async () => {
+    const memory = useMemoryPlatform()
+    memory.http.once('GET', '/api/task/myPublish', reply.network)
+    const page = await mountPage(Manage, { route: 'pages/reward/manage' })
+    expect(page.wrapper.find('.notice--retry').text()).toBe('加载失败，点击重试')
+    expect(page.wrapper.text()).not.toContain('还没有发布过悬赏')
+
+    const tasks = [unpaid, shown, { ...shown, id: 8, status: 3 }, { ...shown, id: 9, status: 4 }]
+    memory.http.on('GET', '/api/task/myPublish', reply.ok({ list: tasks }))
+    await page.wrapper.find('.notice--retry').trigger('click')
+    await page.fire('show')
+    expect(fieldsOf(memory.http.sent('/api/task/myPublish')[1])).toEqual({ page: '1', limit: '1000' })
+    expect(page.wrapper.findAll('.cell__count').map((c) => c.text())).toEqual(['0', '1', '1', '0', '0', '2'])
+    expect(page.wrapper.findAll('.recent__item')).toHaveLength(3)
+    expect(page.wrapper.find('.recent__item').text()).toContain('待付款')
+    expect(page.wrapper.find('.recent__item').text()).toContain('赏 ¥2.00/人')
+
+    await page.wrapper.findAll('.cell')[3].trigger('click')
+    expect(memory.screen.navigations.at(-1)).toEqual({ kind: 'navigateTo', target: '/pages/reward/list?status=5' })
+  })
+})
