@@ -16,7 +16,8 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  // Beside a build folder of its own, a suite keeps its traces apart too (see e2e/fixtures/sandbox.ts).
+  outputDir: process.env.E2E_BUILD_DIR ? `${process.env.E2E_BUILD_DIR}-results` : 'test-results',
   fullyParallel: false,
   workers: 2,
   retries: 0,
