@@ -10,11 +10,12 @@ let memory: MemoryPlatform
 const ROUTE = 'pages/user/profile'
 const record = { id: 5, nickname: '小禾', username: 'worker', mobile: '13812345678', gender: 1, birthday: '1995-06-01', bio: '多做任务', avatar: '' }
 
-async function open() {
+async function open(info = reply.ok(record)) {
   memory.storage.set('user_token', 'tok-5')
   memory.storage.set('user_info', record)
   useUserStore().initUserState()
   memory.http.on('GET', '/api/user/info', reply.ok(record))
+  memory.http.once('GET', '/api/user/info', info)
   memory.screen.open('/pages/user/index', '/' + ROUTE)
   return mountPage(ProfilePage, { route: ROUTE })
 }
@@ -68,6 +69,16 @@ describe('profile page', () => {
       '138****5678',
       '多做任务',
     ])
+  })
+
+  it('says so when the record cannot be refreshed, keeps showing the stored one, and tries again', async () => {
+    const { wrapper } = await open(reply.status(500))
+    expect(wrapper.find('.load-status--retry').text()).toBe('加载失败，点击重试')
+    expect(value(wrapper, 'nickname')).toBe('小禾')
+    await wrapper.find('.load-status--retry').trigger('click')
+    await settle()
+    expect(memory.http.sent('/api/user/info')).toHaveLength(2)
+    expect(wrapper.find('.load-status--retry').exists()).toBe(false)
   })
 
   it('refuses a nickname of spaces, saves a trimmed one and shows it in the session', async () => {
