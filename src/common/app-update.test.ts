@@ -235,6 +235,13 @@ describe('checkAppUpdate', () => {
       expect(memory.runtimeState.opened).toEqual([])
     })
 
+    it.each(['javascript:alert(1)', 'intent://install#Intent;end', ''])('"复制下载链接" copies no address that is not http(s): %j', async (address) => {
+      memory.feedback.sheetAnswers.answerNext(0)
+      await answerDialog(address, false)
+      expect(memory.clipboardState.text).toBe('')
+      expect(memory.feedback.lastToast()).toBe('下载地址无效')
+    })
+
     it.each([
       { choice: '"暂不更新"', answer: 1 },
       { choice: 'dismissing the sheet', answer: null },

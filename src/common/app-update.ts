@@ -75,8 +75,13 @@ async function startDownload(url: string | undefined): Promise<void> {
 async function offerOtherOptions(url: string | undefined): Promise<void> {
   const choice = await platform.feedback.actionSheet(['复制下载链接', '暂不更新'])
   if (choice !== 0) return
+  // A copied address ends up pasted into a browser: the same rule as opening it.
+  if (!isWebAddress(url)) {
+    platform.feedback.toast('下载地址无效', { icon: 'none' })
+    return
+  }
   try {
-    await platform.clipboard.setText(url ?? '')
+    await platform.clipboard.setText(url)
     platform.feedback.toast('下载链接已复制', { icon: 'success' })
   } catch (error) {
     log.error('复制下载链接失败', error)

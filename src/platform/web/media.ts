@@ -1,3 +1,5 @@
+import { PLATFORM_NETWORK_TIMEOUT } from '../../config'
+import { isWebAddress } from '../../utils/url'
 import type { MediaService, PickImagesOptions } from '../types'
 import { registerFile, resolveFile } from './files'
 
@@ -67,7 +69,8 @@ export const webMedia: MediaService = {
     if (urls.length) void import('./image-viewer').then((viewer) => viewer.showImages(urls, index))
   },
   async download(url) {
-    const response = await fetch(url)
+    if (!isWebAddress(url)) throw new Error('only http(s) addresses can be downloaded')
+    const response = await fetch(url, { signal: AbortSignal.timeout(PLATFORM_NETWORK_TIMEOUT) })
     const blob = await response.blob()
     return { status: response.status, path: registerFile(blob, url.split('/').pop()?.split('?')[0] || 'picture') }
   },
