@@ -31,7 +31,8 @@ export const userApi = {
   getFinanceLog: (fields: Fields = {}) => http.get('/finance/logList', fields),
   getRechargeConfig: () => http.get('/finance/rechargeConfig'),
   createRecharge: (fields: Fields = {}) => http.post('/finance/recharge', fields, { ...loading('创建订单中...'), ...single }),
-  withdraw: (fields: Fields = {}) => http.post('/finance/withdraw', fields, { ...loading('提交中...'), ...single }),
+  withdraw: (fields: Fields = {}, options: CallOptions = {}) =>
+    http.post('/finance/withdraw', fields, { ...loading('提交中...'), ...single, ...options }),
   withdrawList: (fields: Fields = {}) => http.get('/finance/withdrawList', fields),
   getWithdrawAccount: (fields: Fields = {}) => http.get('/finance/withdrawAccount', fields),
   getWithdrawConfig: () => http.get('/finance/withdrawConfig'),

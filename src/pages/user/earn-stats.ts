@@ -1,0 +1,81 @@
+/**
+ * Earnings: the periods, the statistics the backend sends, its trend for the chart, and the list.
+ */
+import type { PageAnswer } from '../../common/paged-list'
+import type { ApiEnvelope, Fields } from '../../common/request'
+import { isRecord } from '../../utils/data'
+
+export type Period = 'day' | 'week' | 'month'
+
+export const PERIODS: ReadonlyArray<{ key: Period; label: string }> = [
+  { key: 'day', label: '今日' },
+  { key: 'week', label: '近7天' },
+  { key: 'month', label: '近30天' },
+]
+
+export const EARN_PAGE_SIZE = 20
+
+export function periodLabel(period: string): string {
+  return PERIODS.find((p) => p.key === period)?.label ?? '近30天'
+}
+
+export interface EarnStats {
+  period_income: string
+  period_count: string
+  total_income: string
+  balance: string
+  frozen: string
+}
+
+export interface Trend {
+  labels: string[]
+  values: number[]
+}
+
+function shown(value: unknown, fallback: string): string {
+  return value === undefined || value === null || value === '' ? fallback : String(value)
+}
+
+/** The figures as the backend sends them; "0.00" (or 0) for what is empty. */
+export function earnStats(data: unknown): EarnStats {
+  const record = isRecord(data) ? data : {}
+  return {
+    period_income: shown(record.period_income, '0.00'),
+    period_count: shown(record.period_count, '0'),
+    total_income: shown(record.total_income, '0.00'),
+    balance: shown(record.balance, '0.00'),
+    frozen: shown(record.frozen, '0.00'),
+  }
+}
+
+/** The income over the period when the backend sends it; null when it sends nothing to draw. */
+export function earnTrend(data: unknown): Trend | null {
+  const list = isRecord(data) && Array.isArray(data.trend) ? data.trend.filter(isRecord) : []
+  const points = list
+    .map((p) => ({ label: shown(p.date, ''), value: Number(p.income) }))
+    .filter((p) => p.label !== '' && Number.isFinite(p.value))
+  if (!points.length) return null
+  return { labels: points.map((p) => p.label), values: points.map((p) => p.value) }
+}
+
+export interface IncomeItem {
+  id?: number | string
+  memo?: string
+  time_text?: string
+  money?: string | number
+}
+
+export function incomePageFetcher(getIncomeList: (fields: Fields) => Promise<ApiEnvelope>) {
+  return async ({ page }: { page: number }): Promise<PageAnswer<IncomeItem>> => {
+    const answer = await getIncomeList({ page, limit: EARN_PAGE_SIZE })
+    const items = Array.isArray(answer.data) ? (answer.data.filter(isRecord) as IncomeItem[]) : []
+    return { items, more: items.length >= EARN_PAGE_SIZE }
+  }
+}
+
+/** The line under the list, as the page's rules word it. */
+export function earnStatusLine(list: { loading: boolean; state: string; hasMore: boolean }): string {
+  if (list.loading) return '加载中...'
+  if (list.state === 'error') return '加载失败，点击重试'
+  return list.hasMore ? '上拉加载更多' : '没有更多了'
+}
