@@ -29,6 +29,7 @@ export const taskApi = {
   getOrderDetail: (fields: Fields = {}) => http.get('/task/orderDetail', fields),
   getMyPublish: (fields: Fields = {}) => http.get('/task/myPublish', fields),
   getMyOrder: (fields: Fields = {}) => http.get('/task/myOrder', fields),
+  getPublishOrders: (fields: Fields = {}) => http.get('/task/publishOrders', fields),
   auditOrder: (fields: Fields = {}) => http.post('/task/auditOrder', fields),
   batchAuditOrder: (fields: Fields = {}) => http.post('/task/batchAuditOrder', fields),
   getRecommendList: (fields: Fields = {}) => http.get('/task/recommend', fields),

@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mountPage, type MountedPage } from '@/testing/page'
+import { deferred, fieldsOf, reply, useMemoryPlatform, type HttpResponse, type MemoryPlatform } from '@/testing/platform'
+import Orders from './orders.vue'
+import { allSelected, proofImages, resubmitWarning, reviewQuery, selectAll, toggleSelected, type TaskOrder } from './submission-review'
+
+const route = 'pages/reward/orders'
+const order = (id: number, status: number, extra: Partial<TaskOrder> = {}) => ({
+  id,
+  status,
+  user_id: 100 + id,
+  createtime: 1_700_000_000,
+  proof_images: '[&quot;https://cdn.example/' + id + 'a.png&quot;,&quot;https://cdn.example/' + id + 'b.png&quot;]',
+  ...extra,
+})
+
+describe('review rules', () => {
+  it.each([
+    ['[&quot;https://a/1.png&quot;,&quot;https://a/2.png?x=1&amp;y=2&quot;]', ['https://a/1.png', 'https://a/2.png?x=1&y=2']],
+    ['https://a/only.png', ['https://a/only.png']],
+    ['', []],
+    ['{"a":1}', []],
+  ])('reads proof %j', (text, pictures) => expect(proofImages(text)).toEqual(pictures))
+
+  it.each([
+    [{ batch: '1' }, { filter: '1', batch: true }],
+    [{ tab: '1' }, { filter: '1', batch: false }],
+    [{}, { filter: '', batch: false }],
+  ])('opens %o as %o', (query, opened) => expect(reviewQuery(query)).toEqual(opened))
+
+  it('selects every loaded pending order, and clears when all were selected', () => {
+    const orders = [order(1, 1), order(2, 2), order(3, 1)].map((o) => ({ ...o, expanded: false }))
+    expect(allSelected([], new Set())).toBe(false)
+    const all = selectAll(orders, new Set())
+    expect([...all]).toEqual(['1', '3'])
+    expect(allSelected(orders, all)).toBe(true)
+    expect(selectAll(orders, all).size).toBe(0)
+    expect([...toggleSelected(toggleSelected(all, 3), 1)]).toEqual([])
+  })
+
+  it('warns of a resubmission with the last reason', () => {
+    expect(resubmitWarning({ id: 1, expanded: false, resubmit_count: 2, last_reject_reason: '模糊' })).toBe('⚠ 该用户已重新提交 2 次\u3000上次审核失败原因：模糊')
+    expect(resubmitWarning({ id: 1, expanded: false, resubmit_count: 0 })).toBe('')
+  })
+})
+
+describe('submission review page', () => {
+  let memory: MemoryPlatform
+
+  beforeEach(() => {
+    memory = useMemoryPlatform()
+  })
+
+  async function open(query: Record<string, string>): Promise<MountedPage> {
+    return mountPage(Orders, { route, query: { id: '7', title: encodeURIComponent('淘宝 收藏'), ...query } })
+  }
+
+  const tap = async (page: MountedPage, selector: string, text?: string) => {
+    const target = text ? page.wrapper.findAll(selector).find((w) => w.text() === text) : page.wrapper.find(selector)
+    if (!target?.exists()) throw new Error('nothing to tap: ' + selector)
+    await target.trigger('click')
+    await page.fire('scroll', { scrollTop: 0 })
+  }
+
+  it('approves one order once however often it is tapped, and it stays under the pending filter', async () => {
+    memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, 1), order(2, 1)] }))
+    const approval = deferred<HttpResponse>()
+    memory.http.once('POST', '/api/task/auditOrder', () => approval.promise)
+    const page = await open({ tab: '1' })
+    expect(fieldsOf(memory.http.sent('/api/task/publishOrders')[0])).toEqual({ task_id: '7', page: '1', limit: '10', status: '1' })
+    expect(page.wrapper.find('.qor-navbar__title-text').text()).toBe('淘宝 收藏 待审(2)')
+    expect(page.wrapper.find('.strip__head').text()).toBe('用户凭证共 2 张')
+
+    await tap(page, '.order__more')
+    memory.feedback.dialogAnswers.answerNext(true, true)
+    await tap(page, '.detail__approve')
+    await tap(page, '.detail__approve')
+    expect(memory.http.sent('/api/task/auditOrder')).toHaveLength(1)
+    approval.resolve(reply.ok())
+    await page.fire('scroll', { scrollTop: 0 })
+    expect(memory.feedback.lastToast()).toBe('审核通过')
+    expect(page.wrapper.findAll('.order__status').map((s) => s.text())).toEqual(['已通过', '待审核'])
+    expect(page.wrapper.find('.qor-navbar__title-text').text()).toBe('淘宝 收藏 待审(1)')
+
+    await tap(page, '.strip__picture')
+    expect(memory.media.previews.at(-1)).toEqual({ urls: ['https://cdn.example/1a.png', 'https://cdn.example/1b.png'], index: 0 })
+  })
+
+  it('rejects exactly the one order after a batch rejection was opened and abandoned', async () => {
+    memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, 1), order(2, 1)] }))
+    memory.http.on('POST', '/api/task/auditOrder', reply.ok())
+    const page = await open({ batch: '1' })
+    expect(page.wrapper.find('.review__switch').text()).toBe('取消')
+    expect(page.wrapper.find('.batch__reject').attributes('disabled')).toBeDefined()
+    await tap(page, '.batch__all')
+    expect(page.wrapper.find('.batch__all').text()).toContain('全选(2/2)')
+    await tap(page, '.batch__reject')
+    await tap(page, '.reason__cancel')
+    await tap(page, '.review__switch')
+
+    await tap(page, '.order[data-order="2"]')
+    await tap(page, '.order[data-order="2"] .detail__reject')
+    await page.wrapper.find('.reason__input').setValue('   ')
+    await tap(page, '.reason__confirm')
+    expect(memory.feedback.lastToast()).toBe('请输入拒绝原因')
+    expect(memory.http.sent('/api/task/auditOrder')).toHaveLength(0)
+    await page.wrapper.find('.reason__input').setValue(' 截图模糊 ')
+    await tap(page, '.reason__confirm')
+    expect(fieldsOf(memory.http.sent('/api/task/auditOrder')[0])).toEqual({ order_id: '2', result: '0', reject_reason: ' 截图模糊 ' })
+    expect(page.wrapper.find('.reason').exists()).toBe(false)
+    expect(page.wrapper.find('.order[data-order="2"]').text()).toContain('拒绝原因:  截图模糊')
+  })
+
+  it('approves a selection in one request, then leaves batch mode and reads the list again', async () => {
+    memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, 1), order(2, 2), order(3, 1)] }))
+    memory.http.on('POST', '/api/task/batchAuditOrder', reply.ok(null, '已处理2单'))
+    const page = await open({ batch: '1' })
+    await tap(page, '.order[data-order="1"]')
+    await tap(page, '.order[data-order="3"]')
+    memory.feedback.dialogAnswers.answerNext(true)
+    await tap(page, '.batch__approve')
+    expect(memory.feedback.dialogs[0]).toMatchObject({ title: '批量通过', content: '确定审核通过选中的2条订单吗？' })
+    expect(fieldsOf(memory.http.sent('/api/task/batchAuditOrder')[0])).toEqual({ order_ids: '1,3', result: '1' })
+    expect(memory.feedback.lastToast()).toBe('已处理2单')
+    expect(page.wrapper.find('.batch').exists()).toBe(false)
+    expect(memory.http.sent('/api/task/publishOrders')).toHaveLength(2)
+  })
+
+  it("drops a filter's answer that arrives after another filter was chosen", async () => {
+    const slow = deferred<HttpResponse>()
+    memory.http.once('GET', '/api/task/publishOrders', () => slow.promise)
+    memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(5, 2)] }))
+    const page = await open({})
+    await tap(page, '.tab', '已通过')
+    slow.resolve(reply.ok({ list: [order(9, 1)] }))
+    await page.fire('scroll', { scrollTop: 0 })
+    expect(page.wrapper.findAll('.order').map((o) => o.attributes('data-order'))).toEqual(['5'])
+    expect(fieldsOf(memory.http.sent('/api/task/publishOrders')[1]).status).toBe('2')
+  })
+
+  it('keeps the shown orders and offers a retry when a load fails', async () => {
+    memory.http.once('GET', '/api/task/publishOrders', reply.status(500))
+    const page = await open({})
+    expect(page.wrapper.text()).not.toContain('暂无接单记录')
+    expect(page.wrapper.find('.notice--retry').exists()).toBe(true)
+    expect(memory.errorLogs('加载失败')).toHaveLength(1)
+  })
+})

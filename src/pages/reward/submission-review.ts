@@ -1,0 +1,128 @@
+import { isRecord, listOf } from '@/utils/data'
+
+/** One worker's order on the publisher's task, as the review lists it. */
+export interface TaskOrder {
+  id: number | string
+  status?: number | string
+  createtime?: number | string
+  submit_time?: number | string
+  user_id?: number | string
+  user?: { avatar?: string; nickname?: string } | null
+  user_stats?: { done?: number | string; completion_rate?: number | string } | null
+  proof_images?: string
+  proof_remark?: string
+  reject_reason?: string
+  resubmit_count?: number | string
+  last_reject_reason?: string
+  /** The page's own: whether the card's detail section is open. */
+  expanded: boolean
+}
+
+export const REVIEW_TABS = [
+  { label: '全部', value: '' },
+  { label: '待审核', value: '1' },
+  { label: '已通过', value: '2' },
+  { label: '已拒绝', value: '3' },
+]
+
+const ORDER_STATUS: Record<string, [string, string]> = {
+  '0': ['进行中', 'orange'],
+  '1': ['待审核', 'blue'],
+  '2': ['已通过', 'green'],
+  '3': ['已拒绝', 'red'],
+  '4': ['已放弃', 'grey'],
+  '5': ['已超时', 'grey'],
+  '6': ['申诉中', ''],
+}
+
+export function orderStatus(order: Pick<TaskOrder, 'status'>): { text: string; tone: string } {
+  const [text, tone] = ORDER_STATUS[String(Number(order.status))] ?? ['未知', '']
+  return { text, tone }
+}
+
+export function isPending(order: Pick<TaskOrder, 'status'>): boolean {
+  return Number(order.status) === 1
+}
+
+/** The screenshots of an order; quotes may arrive HTML-escaped, and a bare address is one picture. */
+export function proofImages(text: unknown): string[] {
+  if (typeof text !== 'string' || !text) return []
+  const unescaped = text.replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(unescaped)
+  } catch {
+    return [text]
+  }
+  return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string' && item !== '') : []
+}
+
+export function readOrders(data: unknown): TaskOrder[] {
+  const list = isRecord(data) ? data.list : data
+  return listOf(list)
+    .filter((o): o is Record<string, unknown> => isRecord(o) && o.id !== undefined && o.id !== null)
+    .map((o) => ({ ...o, expanded: false }) as TaskOrder)
+}
+
+export function workerName(order: TaskOrder): string {
+  return order.user?.nickname || '用户' + (order.user_id ?? '')
+}
+
+export function workerStats(order: TaskOrder): string {
+  if (!order.user_stats) return ''
+  return '完成' + (order.user_stats.done ?? 0) + '单 · 完成率' + (order.user_stats.completion_rate ?? 0) + '%'
+}
+
+export function resubmitWarning(order: TaskOrder): string {
+  const count = Number(order.resubmit_count) || 0
+  if (count <= 0) return ''
+  let text = '⚠ 该用户已重新提交 ' + count + ' 次'
+  if (order.last_reject_reason) text += '\u3000上次审核失败原因：' + order.last_reject_reason
+  return text
+}
+
+export interface ReviewQuery {
+  filter: string
+  batch: boolean
+}
+
+export function reviewQuery(query: Record<string, string | undefined>): ReviewQuery {
+  const batch = query.batch === '1'
+  return { filter: query.tab === '1' || batch ? '1' : '', batch }
+}
+
+export function decodedTitle(raw: string | undefined): string {
+  if (!raw) return '接单管理'
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
+export function pendingCount(orders: TaskOrder[]): number {
+  return orders.filter(isPending).length
+}
+
+export function navTitle(title: string, filter: string, orders: TaskOrder[]): string {
+  return filter === '1' ? title + ' 待审(' + pendingCount(orders) + ')' : title
+}
+
+export function allSelected(orders: TaskOrder[], selection: ReadonlySet<string>): boolean {
+  const pending = orders.filter(isPending)
+  return pending.length > 0 && pending.every((o) => selection.has(String(o.id)))
+}
+
+/** "全选": every loaded pending order, or none when all of them were selected already. */
+export function selectAll(orders: TaskOrder[], selection: ReadonlySet<string>): Set<string> {
+  if (allSelected(orders, selection)) return new Set()
+  return new Set(orders.filter(isPending).map((o) => String(o.id)))
+}
+
+export function toggleSelected(selection: ReadonlySet<string>, id: string | number): Set<string> {
+  const next = new Set(selection)
+  const key = String(id)
+  if (next.has(key)) next.delete(key)
+  else next.add(key)
+  return next
+}
