@@ -1,4 +1,5 @@
 import { http } from '../common/request'
+import { loading } from './options'
 
 type Id = number | string
 
@@ -6,7 +7,7 @@ export const merchantApi = {
   getPackageList: () => http.get('/merchant/packageList'),
   getPriceList: () => http.get('/merchant/priceList'),
   getMyMerchant: () => http.get('/merchant/myMerchant'),
-  buyPackage: (packageId: Id) => http.post('/merchant/buyPackage', { package_id: packageId }),
+  buyPackage: (packageId: Id) => http.post('/merchant/buyPackage', { package_id: packageId }, loading()),
   refreshTask: (taskId: Id, payType: Id) => http.post('/merchant/refreshTask', { task_id: taskId, pay_type: payType }),
   topTask: (taskId: Id, payType: Id) => http.post('/merchant/topTask', { task_id: taskId, pay_type: payType }),
   cancelTop: (taskId: Id) => http.post('/merchant/cancelTop', { task_id: taskId }),
