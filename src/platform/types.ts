@@ -189,17 +189,32 @@ export interface PickersService {
   pickTime(options?: { value?: string }): Promise<string | null>
 }
 
+/** The five values of a WeChat payment, as the backend hands them over; the sheet gets them unchanged. */
 export interface WechatPayParams {
-  appid?: string
-  partnerid: string
-  prepayid: string
+  timeStamp: string
+  nonceStr: string
   package: string
-  noncestr: string
-  timestamp: string
-  sign: string
+  signType: string
+  paySign: string
+}
+
+/**
+ * A payment that did not go through. `cancelled` and `failed` come from the sheet; `unsupported` means
+ * this device has no such sheet at all, and `reason` then says so in words a user can act on.
+ */
+export class PaymentError extends Error {
+  constructor(
+    readonly kind: 'cancelled' | 'failed' | 'unsupported',
+    message: string,
+    readonly reason = '',
+  ) {
+    super(message)
+    this.name = 'PaymentError'
+  }
 }
 
 export interface PaymentService {
+  /** Resolves once the sheet reports the payment made; the backend still has the last word on it. */
   wechatPay(params: WechatPayParams): Promise<void>
 }
 

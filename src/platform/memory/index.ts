@@ -4,6 +4,7 @@ import { md5 } from 'js-md5'
 import { createHtmlSanitizer } from '../html-policy'
 import {
   NotSupportedError,
+  PaymentError,
   type AppInfo,
   type DialogOptions,
   type EventHandler,
@@ -195,6 +196,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const clipboardState = { text: '', fails: false }
   const calls: string[] = []
   const payments: WechatPayParams[] = []
+  /** What the next payment sheets report; without a scripted outcome the device has no sheet. */
+  const paymentState = { outcomes: [] as Array<'paid' | 'cancelled' | 'failed'> }
+  /** Each scan takes the next entry; 'cancel' or no entry is a scan the user gave up. */
+  const scans: Array<{ text: string; format: string } | 'cancel' | 'fail'> = []
 
   const platform = {
     screen,
@@ -284,7 +289,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     scanner: {
       async scan(): Promise<{ text: string; format: string }> {
-        throw new NotSupportedError('scanner')
+        const next = scans.shift()
+        if (next === 'fail') throw new Error('no code found in the picture')
+        if (!next || next === 'cancel') throw new Error('scan cancelled')
+        return next
       },
     },
     pickers: {
@@ -298,7 +306,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     payment: {
       async wechatPay(params: WechatPayParams) {
         payments.push(params)
-        throw new NotSupportedError('WeChat Pay')
+        const outcome = paymentState.outcomes.shift()
+        if (outcome === 'paid') return
+        if (outcome) throw new PaymentError(outcome, 'payment ' + outcome)
+        throw new PaymentError('unsupported', 'no payment sheet', '当前设备不支持微信支付')
       },
     },
     webview: {
@@ -337,6 +348,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     clipboardState,
     calls,
     payments,
+    paymentState,
+    scans,
     goForeground: () => foreground.forEach((h) => h()),
     goBackground: () => background.forEach((h) => h()),
     raiseError: (e: unknown) => errorHandlers.forEach((h) => h(e)),

@@ -2,7 +2,7 @@ import mitt from 'mitt'
 import { md5 } from 'js-md5'
 import { APP_IDENTITY } from '../../config'
 import { isWebAddress } from '../../utils/url'
-import { NotSupportedError, type EventHandler, type Platform, type ScreenService } from '../types'
+import { NotSupportedError, PaymentError, type EventHandler, type Platform, type ScreenService } from '../types'
 import { webFeedback } from './feedback'
 import { webHttp } from './http'
 import { webMedia } from './media'
@@ -11,6 +11,9 @@ import { webScanner } from './scanner'
 import { webStorage } from './storage'
 import { webSystem } from './system'
 import { SANITIZER_READY } from '../html-policy'
+
+/** What the user reads when choosing WeChat Pay in the browser build. */
+export const WEB_WECHAT_PAY_REASON = '当前版本暂不支持微信支付，请使用余额支付'
 
 const bus = mitt<Record<string, unknown>>()
 
@@ -73,7 +76,8 @@ export function createWebPlatform(screen: ScreenService): Platform {
       },
     },
     payment: {
-      wechatPay: () => Promise.reject(new NotSupportedError('WeChat Pay')),
+      // A browser has no WeChat Pay sheet; saying so lets the booking end with a reason, never a fake success.
+      wechatPay: () => Promise.reject(new PaymentError('unsupported', 'WeChat Pay is not available in a browser', WEB_WECHAT_PAY_REASON)),
     },
     webview: {
       watchMessages(frame, src, handler) {

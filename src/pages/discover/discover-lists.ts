@@ -1,0 +1,163 @@
+/**
+ * The two live lists of the discover pages: what top earners just did, and the tasks of followed
+ * publishers. Both page ten at a time and end when a short page comes or the total is reached.
+ */
+import { AppConfig } from '../../config'
+import { createLogger } from '../../common/logger'
+import { createPagedList, type PageAnswer, type PagedList } from '../../common/paged-list'
+import type { ApiEnvelope, Fields } from '../../common/request'
+import { platform } from '../../platform'
+import { isRecord, listOf } from '../../utils/data'
+
+export const DISCOVER_PAGE_SIZE = 10
+export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
+export const DEFAULT_TASK_COVER = '/static/images/default-task.png'
+
+type Id = number | string
+
+export interface GodItem {
+  avatar?: string
+  nickname?: string
+  user_id?: Id
+  user_total_earn?: Id | null
+  submit_time?: number | string | null
+  status?: number | string
+  task_title?: string
+  category_name?: string
+  done_num?: number | string | null
+  task_commission?: Id | null
+  task_id?: Id
+}
+
+export interface FeedItem {
+  cover?: string
+  title?: string
+  avatar?: string
+  nickname?: string
+  remain_num?: number | string
+  commission?: Id
+  id?: Id
+}
+
+/** The app's own pictures live beside the build, wherever it is served from. */
+export function staticPicture(path: string): string {
+  return import.meta.env.BASE_URL + path.replace(/^\/+/, '')
+}
+
+/** A top earner's picture: the default without one, absolute addresses as they are, paths under the backend. */
+export function earnerAvatar(avatar: unknown, baseUrl = AppConfig.baseUrl): string {
+  const address = typeof avatar === 'string' ? avatar : ''
+  if (!address) return staticPicture(DEFAULT_AVATAR)
+  if (address.startsWith('http')) return address
+  return baseUrl + address
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** When a top earner handed in, told relative to now for three days and as a date after that. */
+export function submitTimeText(submitTime: unknown, nowMs = platform.timers.now()): string {
+  const seconds = Number(submitTime)
+  if (!submitTime || !Number.isFinite(seconds)) return ''
+  const d = Math.floor(nowMs / 1000) - seconds
+  if (d < 60) return '刚刚提交'
+  if (d < 3600) return Math.floor(d / 60) + '分钟前'
+  if (d < 86400) return Math.floor(d / 3600) + '小时前'
+  if (d < 259200) return Math.floor(d / 86400) + '天前'
+  const date = new Date(seconds * 1000)
+  return `${date.getMonth() + 1}-${date.getDate()} ${two(date.getHours())}:${two(date.getMinutes())}`
+}
+
+export interface GodCard {
+  key: string
+  avatar: string
+  nickname: string
+  userId: string
+  earned: string
+  time: string
+  line: string
+  title: string
+  category: string
+  done: string
+  commission: string
+  taskId: string
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+
+export function godCard(item: GodItem, index: number, nowMs?: number): GodCard {
+  return {
+    key: `${text(item.task_id)}-${text(item.user_id)}-${text(item.submit_time)}-${index}`,
+    avatar: earnerAvatar(item.avatar),
+    nickname: item.nickname || '用户',
+    userId: text(item.user_id),
+    earned: text(item.user_total_earn) || '0.00',
+    time: submitTimeText(item.submit_time, nowMs),
+    line: String(item.status) === '2' ? '任务已完成，赏金已到账~' : '刚刚提交了任务，等待审核中~',
+    title: text(item.task_title),
+    category: text(item.category_name),
+    done: text(item.done_num) || '0',
+    commission: text(item.task_commission),
+    taskId: text(item.task_id),
+  }
+}
+
+export interface FeedCard {
+  key: string
+  cover: string
+  title: string
+  avatar: string
+  nickname: string
+  remain: string
+  commission: string
+  id: string
+}
+
+export function feedCard(item: FeedItem, index: number): FeedCard {
+  return {
+    key: `${text(item.id)}-${index}`,
+    cover: item.cover || staticPicture(DEFAULT_TASK_COVER),
+    title: text(item.title),
+    avatar: item.avatar || staticPicture(DEFAULT_AVATAR),
+    nickname: item.nickname || '未知用户',
+    remain: text(item.remain_num),
+    commission: text(item.commission),
+    id: text(item.id),
+  }
+}
+
+/**
+ * One page of a discover list. The list ends on a short page, or once it holds the total the backend
+ * counts.
+ */
+export function discoverFetcher<T>(
+  fetch: (fields: Fields) => Promise<ApiEnvelope>,
+  failureMessage: string,
+  log = createLogger('pages/discover'),
+) {
+  return async ({ page, shown }: { page: number; shown: readonly T[] }): Promise<PageAnswer<T>> => {
+    try {
+      const answer = await fetch({ page, limit: DISCOVER_PAGE_SIZE })
+      const data = isRecord(answer.data) ? answer.data : {}
+      const items = listOf<T>(data.list)
+      const total = Number(data.total) || 0
+      const held = (page === 1 ? 0 : shown.length) + items.length
+      return { items, more: !(items.length < DISCOVER_PAGE_SIZE || held >= total) }
+    } catch (failure) {
+      log.error(failureMessage, failure)
+      throw failure
+    }
+  }
+}
+
+export function createDiscoverList<T>(fetch: (fields: Fields) => Promise<ApiEnvelope>, failureMessage: string, route: string): PagedList<T, null> {
+  return createPagedList<T, null>({ filter: null, fetchPage: discoverFetcher<T>(fetch, failureMessage, createLogger(route)) })
+}
+
+/** "加载中..." / "没有更多了" / "上拉加载更多", under a list that has cards. */
+export function loadMoreText(list: Pick<PagedList<unknown, null>, 'loading' | 'hasMore' | 'state'>): string {
+  if (list.loading) return '加载中...'
+  if (list.state === 'done' && !list.hasMore) return '没有更多了'
+  return '上拉加载更多'
+}

@@ -1,0 +1,34 @@
+import type { Query } from '../../platform'
+
+/** What the booking result page shows, read from its query. */
+export interface BookingResult {
+  view: 'success' | 'confirming' | 'fail'
+  orderId: string
+  orderNo: string
+  amount: string
+  reason: string
+}
+
+function decoded(value: string | undefined): string {
+  if (value === undefined) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+export function readBookingResult(query: Query): BookingResult {
+  const type = query.type ?? 'fail'
+  return {
+    view: type === 'success' ? 'success' : type === 'confirming' ? 'confirming' : 'fail',
+    orderId: decoded(query.order_id),
+    orderNo: decoded(query.order_no),
+    amount: query.amount ? decoded(query.amount) : '0.00',
+    reason: decoded(query.reason) || '预订失败',
+  }
+}
+
+export function orderDetailTarget(orderId: string): string {
+  return '/pages/order/detail?id=' + encodeURIComponent(orderId)
+}

@@ -1,0 +1,70 @@
+/**
+ * The bookable courts, fifteen to a page, and the search and sport filter that narrow what is loaded
+ * without asking the backend again.
+ */
+import { directApi } from '../../api/direct'
+import { createLogger } from '../../common/logger'
+import { createPagedList, type PageAnswer } from '../../common/paged-list'
+import type { ApiEnvelope } from '../../common/request'
+import { isRecord } from '../../utils/data'
+
+export const VENUE_LIST_ROUTE = 'pages/venue/list'
+export const COURTS_PAGE_SIZE = 15
+export const SPORT_TYPES = ['羽毛球', '篮球', '足球', '网球'] as const
+
+type Id = number | string
+
+export interface CourtEntry {
+  id: Id
+  venue_id: Id
+  name?: string
+  address?: string
+  distance?: string
+  image?: string
+  available?: number | string
+  rating?: number | string
+  reviews?: number | string
+  courts?: number | string
+  facilities?: string[]
+  type?: string
+}
+
+/** `venue_id` of the query as a whole number; 0, all venues, otherwise. */
+export function venueIdFromQuery(value: unknown): number {
+  const id = Number(value)
+  return typeof value === 'string' && value.trim() !== '' && Number.isInteger(id) && id >= 0 ? id : 0
+}
+
+export function filterCourts(courts: readonly CourtEntry[], keyword: string, sports: readonly string[]): CourtEntry[] {
+  return courts.filter((court) => {
+    if (keyword && !(court.name ?? '').includes(keyword) && !(court.address ?? '').includes(keyword)) return false
+    return sports.length === 0 || sports.includes(court.type ?? '')
+  })
+}
+
+export function toggleSport(selected: readonly string[], sport: string): string[] {
+  return selected.includes(sport) ? selected.filter((s) => s !== sport) : [...selected, sport]
+}
+
+export function courtsFetcher(fetch = directApi.venueCourts, log = createLogger(VENUE_LIST_ROUTE)) {
+  return async ({ page, filter }: { page: number; filter: number }): Promise<PageAnswer<CourtEntry>> => {
+    let answer: ApiEnvelope
+    try {
+      answer = await fetch(filter, page)
+    } catch (failure) {
+      log.error('获取场馆列表失败', failure)
+      throw failure
+    }
+    const courts = isRecord(answer.data) && Array.isArray(answer.data.courts) ? (answer.data.courts as CourtEntry[]) : []
+    return { items: courts, more: courts.length >= COURTS_PAGE_SIZE }
+  }
+}
+
+/** The list of one venue (0: all); the page sets the venue from its query, which loads page 1. */
+export function createCourtList(fetch?: typeof directApi.venueCourts) {
+  return createPagedList<CourtEntry, number>({ filter: 0, fetchPage: courtsFetcher(fetch) })
+}
+
+export function courtTarget(court: CourtEntry): string {
+  return `/pages/venue/detail?id=${encodeURIComponent(String(court.id))}&venue_id=${encodeURIComponent(String(court.venue_id))}`
+}
