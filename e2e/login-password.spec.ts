@@ -53,7 +53,7 @@ test('the consent links open the agreements in the web page and leave the box as
 
   await web.getByRole('button', { name: '返回' }).click()
   await expect(login).toBeVisible()
-  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+  await expect(login.getByRole('checkbox')).not.toBeChecked()
 
   await login.getByText('《隐私政策》').click()
   await expect(page.locator(onPage('pages/webview/webview')).locator('iframe')).toHaveAttribute(

@@ -57,7 +57,7 @@ test('a newcomer registers, lands on a fresh login page and signs in with the ne
   const freshLogin = page.locator(onPage('pages/login/login'))
   await expect(freshLogin).toBeVisible()
   await expect(register).toHaveCount(0)
-  await expect(freshLogin.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+  await expect(freshLogin.getByRole('checkbox')).not.toBeChecked()
   await expect(page.locator('section.page')).toHaveCount(1)
 
   await freshLogin.getByPlaceholder('请输入手机号/用户名').fill(mobile)

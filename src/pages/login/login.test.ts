@@ -50,7 +50,7 @@ describe('login page', () => {
     memory.storage.set('redirect_url', '/pages/user/recharge?amount=50&from=home')
     const { wrapper } = await open()
     await fill(wrapper, { account: 'worker', password: 'secret1' })
-    await tap(wrapper, '.consent__box')
+    await wrapper.find('.consent__input').setValue(true)
     await tap(wrapper, '.login__submit')
     await settle()
 
@@ -69,7 +69,7 @@ describe('login page', () => {
     const { wrapper } = await open()
     await tapText(wrapper, '验证码登录')
     await fill(wrapper, { mobile: '13812345678', captcha: '654321' })
-    await tap(wrapper, '.consent__box')
+    await wrapper.find('.consent__input').setValue(true)
     await tap(wrapper, '.login__submit')
     await memory.clock.tick(1500)
     expect(fieldsOf(memory.http.sent('/api/user/mobilelogin')[0])).toEqual({ mobile: '13812345678', captcha: '654321' })
@@ -81,7 +81,7 @@ describe('login page', () => {
     memory.http.on('POST', '/api/user/login', reply.fail(0, '密码错误'))
     const { wrapper } = await open()
     await fill(wrapper, { account: 'worker', password: 'wrong' })
-    await tap(wrapper, '.consent__box')
+    await wrapper.find('.consent__input').setValue(true)
     await tap(wrapper, '.login__submit')
     await memory.clock.tick(3000)
     expect(memory.feedback.lastToast()).toBe('密码错误')
@@ -95,7 +95,7 @@ describe('login page', () => {
     memory.http.on('POST', '/api/user/login', reply.ok({}))
     const { wrapper } = await open()
     await fill(wrapper, { account: 'worker', password: 'secret1' })
-    await tap(wrapper, '.consent__box')
+    await wrapper.find('.consent__input').setValue(true)
     await tap(wrapper, '.login__submit')
     await memory.clock.tick(3000)
     expect(memory.feedback.toasts.map((t) => t.text)).not.toContain('登录成功')
@@ -171,13 +171,21 @@ describe('login page', () => {
     await wrapper.find('.captcha-box__input').setValue('4821')
     await tapText(wrapper, '确定')
     await fill(wrapper, { captcha: '123456' })
-    await tap(wrapper, '.consent__box')
+    await wrapper.find('.consent__input').setValue(true)
     await tap(wrapper, '.login__submit')
     await settle()
     expect(memory.clock.pending()).toHaveLength(2)
 
     await page.fire('unload')
     expect(memory.clock.pending()).toEqual([])
+  })
+
+  it('ticks the consent box on a tap of its sentence, not only of the box', async () => {
+    const { wrapper } = await open()
+    await tap(wrapper, '.consent__text')
+    expect((wrapper.find('.consent__input').element as HTMLInputElement).checked).toBe(true)
+    await tap(wrapper, '.consent__text')
+    expect((wrapper.find('.consent__input').element as HTMLInputElement).checked).toBe(false)
   })
 
   it.each([
@@ -187,7 +195,7 @@ describe('login page', () => {
     const { wrapper } = await open()
     await tapText(wrapper, link)
     expect(memory.screen.navigations).toEqual([{ kind: 'navigateTo', target }])
-    expect(wrapper.find('.consent__box').attributes('aria-checked')).toBe('false')
+    expect((wrapper.find('.consent__input').element as HTMLInputElement).checked).toBe(false)
   })
 
   it('the links to registration and to a forgotten password push their routes', async () => {

@@ -39,7 +39,7 @@ describe('registration page', () => {
     memory.http.on('POST', '/api/user/register', reply.ok())
     const { wrapper } = await open()
     await fill(wrapper, valid)
-    await wrapper.find('.consent__box').trigger('click')
+    await wrapper.find('.consent__input').setValue(true)
     await tapText(wrapper, '注册')
     await memory.clock.tick(0)
 
@@ -68,7 +68,7 @@ describe('registration page', () => {
     memory.http.on('POST', '/api/user/register', reply.fail(0, '用户名已存在'))
     const { wrapper } = await open()
     await fill(wrapper, valid)
-    await wrapper.find('.consent__box').trigger('click')
+    await wrapper.find('.consent__input').setValue(true)
     await tapText(wrapper, '注册')
     await memory.clock.tick(0)
     expect(memory.feedback.lastToast()).toBe('用户名已存在')
