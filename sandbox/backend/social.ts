@@ -401,7 +401,7 @@ function seed(ctx: SandboxContext, users: Record<string, number>, now: number): 
   // A long conversation, so that older pages load as the user scrolls up.
   for (let i = 0; i < 26; i++) {
     const fromSelf = i % 2
-    line.run(withPublisher, fromSelf, fromSelf ? `好的，第${i}条我记下了` : `第${i}条：任务要求请按步骤截图`, 1, now - 2 * DAY + i * 300)
+    line.run(withPublisher, fromSelf, fromSelf ? `好的，第${i}条我记下了` : `第${i}条：任务要求请按步骤截图`, 1, now - 2 * DAY + i * 120)
   }
   line.run(withPublisher, 0, '您提交的截图不完整，请补充点赞后的截图', 0, now - 4 * HOUR)
   line.run(withPublisher, 0, '补充好了告诉我，我会尽快审核', 0, now - 4 * HOUR + 60)
