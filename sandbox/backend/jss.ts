@@ -138,7 +138,8 @@ function detailRecord(task: JssTaskRow, accept: JssAcceptRow | undefined) {
     tips: detail.tips ?? [],
     steps,
     warning: detail.warning ?? '',
-    acceptStatus: accept ? ACCEPT_STATUS_CODE[accept.status] : 0,
+    // Above 0 only while the user holds the task: a hand-in under review is no longer theirs to finish.
+    acceptStatus: accept?.status === 'accepted' ? ACCEPT_STATUS_CODE.accepted : 0,
   }
   if (accept?.status === 'accepted') record.acceptId = String(accept.id)
   return record

@@ -100,7 +100,11 @@ const TIPS =
   '<p>3. 提交后平均 <span style="color:#ff5c7a">2小时</span> 内审核，请耐心等待。</p>'
 
 /** Outside HTML arrives as the platform's merchants wrote it, markup that must never run included. */
-const UNSAFE_TIPS = '<p>领取后 5 分钟内使用。</p><img src="x" onerror="alert(1)"><script>alert(1)</script>'
+const UNSAFE_TIPS =
+  '<p>领取后 <b>5 分钟</b>内使用。</p><img src="x" onerror="window.__tipsRan=1"><script>window.__tipsRan=1</script>' +
+  '<iframe src="https://www.example.com/frame"></iframe><style>.page{display:none}</style>' +
+  '<p onclick="window.__tipsRan=1" style="position:fixed;inset:0;z-index:9999;color:#ff5c7a">点此领取</p>' +
+  '<a href="javascript:window.__tipsRan=1">查看规则</a><img src="data:image/svg+xml;base64,PHN2Zy8+">'
 
 // id, name, tasktype, labels, list price (yuan text), net price (cents), copies, flags, lists, hours ago, steps
 // flags: t pinned, q quick, e easy label, f fast audit, x exclusive (one at a time)
