@@ -257,3 +257,26 @@ describe('lx task detail', () => {
     expect(memory.media.previews).toHaveLength(0)
   })
 })
+
+describe('lx task detail coming back into view', () => {
+  it('asks again after the worker was on the held order, and not for a task only looked at', async () => {
+    const memory = useMemoryPlatform()
+    memory.storage.set('user_info', { id: 5, lx_user_id: 880001 })
+    memory.http.on('POST', SYNC, gateway({ userId: 'u1', userCode: 'c1', channelCode: 'ch1' }))
+    memory.http.on('GET', '/api/task/config', reply.ok({}))
+    memory.http.on('GET', '/api/task/lxNet', reply.ok({ net: {} }))
+    memory.http.on('POST', STEPS, gateway(NEW_SHAPE_STEPS))
+    memory.http.on('POST', INFO, info())
+    const looked = await mountPage(LxDetail, { route, query: { taskId: '31003' } })
+    await looked.fire('show')
+    expect(memory.http.sent(INFO)).toHaveLength(1)
+
+    memory.http.on('POST', INFO, info({ detailType: '2', id: 3 }))
+    const held = await mountPage(LxDetail, { route, query: { taskId: '31003' } })
+    expect(held.wrapper.find('.bar__button').text()).toBe('进行中')
+    memory.http.on('POST', INFO, info({ detailType: '3', id: 3 }))
+    await held.fire('show')
+    expect(memory.http.sent(INFO)).toHaveLength(3)
+    expect(held.wrapper.find('.bar__button').text()).toBe('已完成')
+  })
+})
