@@ -62,6 +62,7 @@ export const ROUTES: readonly RouteConfig[] = [
   page('pages/order/verify-result', '核销结果'),
   page('pages/login/login', '登录'),
   page('pages/login/register', '注册'),
+  page('pages/login/forget', '忘记密码'),
   page('pages/user/index', '我的', { tab: 3, pullDown: false, leavesApp: true }),
   page('pages/user/profile', '个人信息', { bar: white }),
   page('pages/user/password', '修改密码', { bar: white }),

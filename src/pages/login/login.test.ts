@@ -77,6 +77,17 @@ describe('login page', () => {
     expect(memory.screen.pages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
+  it.each([
+    ['a valid number', '13812345678', '13812345678'],
+    ['anything else', 'worker', ''],
+  ])('opened with %s as its mobile, fills both modes with it or nothing', async (_case, mobile, filled) => {
+    memory.screen.open('/' + ROUTE + '?mobile=' + mobile)
+    const { wrapper } = await mountPage(LoginPage, { route: ROUTE, query: { mobile } })
+    expect((wrapper.find('input[name="account"]').element as HTMLInputElement).value).toBe(filled)
+    await tapText(wrapper, '验证码登录')
+    expect((wrapper.find('input[name="mobile"]').element as HTMLInputElement).value).toBe(filled)
+  })
+
   it('a refused sign-in leaves the page as it was and goes nowhere', async () => {
     memory.http.on('POST', '/api/user/login', reply.fail(0, '密码错误'))
     const { wrapper } = await open()
@@ -203,9 +214,11 @@ describe('login page', () => {
     await tapText(wrapper, '立即注册')
     await tapText(wrapper, '忘记密码？')
     await settle()
-    // There is no page for a forgotten password: the push fails quietly and the user stays here.
-    expect(memory.screen.navigations).toEqual([{ kind: 'navigateTo', target: '/pages/login/register' }])
-    expect(memory.errorLogs('打开忘记密码失败')).toHaveLength(1)
+    expect(memory.screen.navigations).toEqual([
+      { kind: 'navigateTo', target: '/pages/login/register' },
+      { kind: 'navigateTo', target: '/pages/login/forget' },
+    ])
+    expect(memory.errorLogs()).toEqual([])
   })
 
   it.each([

@@ -50,7 +50,7 @@ describe('registration page', () => {
       username: 'newbie',
     })
     expect(memory.feedback.toasts.at(-1)).toEqual({ text: '注册成功', icon: 'success', duration: 600 })
-    expect(memory.screen.navigations).toEqual([{ kind: 'reLaunch', target: '/pages/login/login' }])
+    expect(memory.screen.navigations).toEqual([{ kind: 'reLaunch', target: '/pages/login/login?mobile=13812345678' }])
     expect(memory.screen.pages()).toHaveLength(1)
     // Registering does not sign in.
     expect(memory.storage.get('user_token')).toBeUndefined()
