@@ -313,13 +313,14 @@ function seed(ctx: SandboxContext, users: DemoUsers, now: number): void {
   const { db } = ctx
   db.prepare('INSERT INTO newbie_campaign (id, start_time) VALUES (1, ?)').run(now - NEWBIE.STARTED_DAYS_BEFORE_SEED * DAY)
 
-  // Registered two days ago, invited by the worker: twenty approved orders and a paid withdrawal, so
-  // only the Moments screenshot is left. The core's demo accounts predate the campaign.
+  // Registered two days ago, invited by the worker: twenty approved orders (on the plain hall tasks,
+  // so the named demo tasks keep their places) and a paid withdrawal, so only the Moments screenshot
+  // is left. The core's demo accounts predate the campaign.
   const demo = ACCOUNT_DEMO.rookie
   const registered = now - 2 * DAY
   const rookie = createUser(db, { ...demo, avatar: pictureAddress('新', 120, 120), createtime: registered })
   db.prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(users.worker, rookie)
-  const tasks = db.prepare('SELECT id, settle_cents, commission_cents FROM tasks WHERE status = 2 ORDER BY id LIMIT ?').all(NEWBIE.ORDER_TARGET) as {
+  const tasks = db.prepare(`SELECT id, settle_cents, commission_cents FROM tasks WHERE status = 2 AND remain_num > 0 AND title GLOB '*第*期' ORDER BY id LIMIT ?`).all(NEWBIE.ORDER_TARGET) as {
     id: number
     settle_cents: number | null
     commission_cents: number
@@ -330,6 +331,7 @@ function seed(ctx: SandboxContext, users: DemoUsers, now: number): void {
   )
   tasks.forEach((task, i) => {
     const taken = registered + 3600 + i * 1800
+    db.prepare('UPDATE tasks SET remain_num = MAX(0, remain_num - 1) WHERE id = ?').run(task.id)
     order.run(task.id, rookie, ORDER.APPROVED, task.settle_cents ?? task.commission_cents, task.commission_cents, taken + 3600, taken, taken + 600, taken + 1200)
     moveMoney(db, rookie, task.settle_cents ?? task.commission_cents, MOVEMENT.INCOME, '任务收入', `seed:rookie:order:${i}`, taken + 1200)
   })
