@@ -33,8 +33,10 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   real_name TEXT NOT NULL,
   status INTEGER NOT NULL DEFAULT 0,
   reject_reason TEXT NOT NULL DEFAULT '',
+  request_id TEXT,
   createtime INTEGER NOT NULL,
-  updatetime INTEGER NOT NULL
+  updatetime INTEGER NOT NULL,
+  UNIQUE (user_id, request_id)
 );
 CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals (user_id, createtime);
 CREATE TABLE IF NOT EXISTS checkin_days (
@@ -93,6 +95,7 @@ export interface WithdrawalRow {
   real_name: string
   status: number
   reject_reason: string
+  request_id: string | null
   createtime: number
   updatetime: number
 }
@@ -123,7 +126,13 @@ export function requestWithdrawal(db: DB, userId: number, fields: Fields, now: n
   if (!account) throw new ApiError('请输入提现账号')
   if (!realName) throw new ApiError('请输入真实姓名')
   if (cents < WITHDRAW_RULES.minCents) throw new ApiError(`最低提现${yuanText(WITHDRAW_RULES.minCents)}元`)
+  const requestId = text(fields, 'request_id').slice(0, 64) || null
   return db.transaction(() => {
+    // The same request sent again (a client retrying a lost answer) is the one already taken.
+    if (requestId) {
+      const taken = db.prepare('SELECT * FROM withdrawals WHERE user_id = ? AND request_id = ?').get(userId, requestId) as WithdrawalRow | undefined
+      if (taken) return taken
+    }
     const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
     if (cents > balance_cents) throw new ApiError('余额不足')
     const remaining = WITHDRAW_RULES.dailyLimitCents - withdrawnTodayCents(db, userId, now)
@@ -132,10 +141,10 @@ export function requestWithdrawal(db: DB, userId: number, fields: Fields, now: n
     if (cents - fee <= 0) throw new ApiError('到账金额必须大于0')
     const result = db
       .prepare(
-        `INSERT INTO withdrawals (user_id, amount_cents, fee_cents, account_type, account, real_name, status, createtime, updatetime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO withdrawals (user_id, amount_cents, fee_cents, account_type, account, real_name, status, request_id, createtime, updatetime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, cents, fee, accountType, account, realName, WITHDRAW_STATUS.REVIEWING, now, now)
+      .run(userId, cents, fee, accountType, account, realName, WITHDRAW_STATUS.REVIEWING, requestId, now, now)
     const id = Number(result.lastInsertRowid)
     moveMoney(db, userId, -cents, WALLET_MOVEMENT.WITHDRAW, '提现申请', `withdraw:${id}`, now)
     return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow

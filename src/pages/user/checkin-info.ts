@@ -46,7 +46,8 @@ function count(value: unknown): number {
 /** At most two decimals, no trailing zeros: 30.00 → 30, 2.5 → 2.5; unreadable → 0. */
 export function checkinMoney(value: unknown): string {
   const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''))
-  return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : '0'
+  // The epsilon keeps 1.005, stored a hair below, rounding up as written.
+  return Number.isFinite(n) ? String(Math.round((n + Math.sign(n) * Number.EPSILON) * 100) / 100) : '0'
 }
 
 export interface CheckinView {

@@ -7,6 +7,7 @@ import type { ApiEnvelope, Fields } from '../../common/request'
 import type { Logger } from '../../common/logger'
 import type { FeedbackService, TimersService, TimerId } from '../../platform'
 import { exclusive } from '../../common/exclusive'
+import { generateUUID } from '../../utils/data'
 import { LEAVE_DELAY_MS, UNKNOWN_OUTCOME_TEXT, classifyWithdrawFailure } from './withdraw-form'
 
 export interface WithdrawSubmitServices {
@@ -67,7 +68,8 @@ export function createWithdrawSubmit(services: WithdrawSubmitServices, options: 
     }
     if (state.unconfirmed && !(await confirmAfterUnknown())) return
     try {
-      await services.send(fields)
+      // One id per tap: a request the network sends twice is taken once.
+      await services.send({ ...fields, request_id: generateUUID() })
     } catch (failure) {
       services.log.error('提现申请失败', failure)
       const outcome = classifyWithdrawFailure(failure)
