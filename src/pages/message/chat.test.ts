@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage } from '../../testing/page'
+import { fieldsOf, flushPromises, reply, useMemoryPlatform } from '../../testing/platform'
+import Chat from './chat.vue'
+
+const ROUTE = 'pages/message/chat'
+const HISTORY = '/api/message/chatHistory'
+const SEND = '/api/message/send'
+
+function setup() {
+  const memory = useMemoryPlatform()
+  memory.storage.set('user_token', 'tok')
+  const at = memory.clock.now() / 1000 - 600
+  memory.http.on('GET', HISTORY, reply.ok({ list: [{ id: 2, content: '您好', is_self: 0, createtime: at }, { id: 1, content: '在吗', is_self: 1, createtime: at - 30 }] }))
+  return memory
+}
+
+type Page = Awaited<ReturnType<typeof mountPage>>
+const bubbles = (page: Page) => page.wrapper.findAll('.message__bubble').map((b) => b.text())
+
+describe('chat page', () => {
+  it('opens on the conversation under the decoded name and the given picture, with no sample messages', async () => {
+    const memory = setup()
+    const page = await mountPage(Chat, { route: ROUTE, query: { id: '7', name: encodeURIComponent('A&B 100%'), avatar: encodeURIComponent('https://cdn.example.com/a.png') } })
+    expect(page.wrapper.find('.qor-navbar').text()).toContain('A&B 100%')
+    expect(fieldsOf(memory.http.sent(HISTORY)[0]!)).toEqual({ chat_id: '7', page: '1', limit: '20' })
+    expect(bubbles(page)).toEqual(['在吗', '您好'])
+    expect(page.wrapper.findAll('.message:not(.message--self) .message__avatar').map((i) => i.attributes('src'))).toEqual(['https://cdn.example.com/a.png'])
+    expect(page.wrapper.find('.chat__divider').text()).toMatch(/^今天 \d\d:\d\d$/)
+
+    const untitled = await mountPage(Chat, { route: ROUTE, query: { id: '8', avatar: encodeURIComponent('javascript:alert(1)') } })
+    expect(untitled.wrapper.find('.qor-navbar').text()).toContain('聊天')
+    expect(untitled.wrapper.find('.message:not(.message--self) .message__avatar').attributes('src')).toContain('default-avatar.png')
+  })
+
+  it('asks for new messages every 5 s while shown and never while hidden or gone', async () => {
+    const memory = setup()
+    const page = await mountPage(Chat, { route: ROUTE, query: { id: '7' } })
+    const asked = () => memory.http.sent(HISTORY).length
+    expect(asked()).toBe(1)
+    await memory.clock.tick(5000)
+    expect(asked()).toBe(2)
+    expect(fieldsOf(memory.http.sent(HISTORY)[1]!)).toMatchObject({ page: '1' })
+    await page.fire('hide')
+    await memory.clock.tick(20000)
+    expect(asked()).toBe(2)
+    await page.fire('show')
+    await memory.clock.tick(5000)
+    expect(asked()).toBe(3)
+    await page.fire('unload')
+    await memory.clock.tick(20000)
+    expect(asked()).toBe(3)
+    expect(memory.clock.pending()).toEqual([])
+  })
+
+  it('sends the trimmed text, shows a failure on the bubble, and sends the same text again on a tap', async () => {
+    const memory = setup()
+    const page = await mountPage(Chat, { route: ROUTE, query: { id: '7' } })
+    const input = page.wrapper.find('input')
+    await input.setValue('   ')
+    await page.wrapper.find('form').trigger('submit')
+    expect(memory.http.sent(SEND)).toHaveLength(0)
+
+    memory.http.once('POST', SEND, reply.network)
+    await input.setValue('  截图发您了  ')
+    await page.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(fieldsOf(memory.http.sent(SEND)[0]!)).toEqual({ chat_id: '7', content: '截图发您了' })
+    expect((input.element as HTMLInputElement).value).toBe('')
+    expect(bubbles(page).at(-1)).toBe('截图发您了')
+    expect(page.wrapper.findAll('.message__meta').at(-1)!.text()).toBe('发送失败，点击重发')
+
+    memory.http.once('POST', SEND, reply.ok({ id: 3, createtime: memory.clock.now() / 1000 }))
+    await page.wrapper.findAll('.message__bubble').at(-1)!.trigger('click')
+    await flushPromises()
+    expect(fieldsOf(memory.http.sent(SEND)[1]!)).toEqual({ chat_id: '7', content: '截图发您了' })
+    expect(page.wrapper.findAll('.message__meta').at(-1)!.text()).toMatch(/^\d\d:\d\d$/)
+    expect(bubbles(page).filter((b) => b === '截图发您了')).toHaveLength(1)
+  })
+
+  it('shows a failed history load with a retry instead of an empty conversation', async () => {
+    const memory = setup()
+    memory.http.once('GET', HISTORY, reply.status(500))
+    const page = await mountPage(Chat, { route: ROUTE, query: { id: '7' } })
+    expect(page.wrapper.text()).toContain('加载失败，点击重试')
+    expect(memory.errorLogs('加载聊天记录失败')).toHaveLength(1)
+    await page.wrapper.find('.chat__notice--retry').trigger('click')
+    await flushPromises()
+    expect(bubbles(page)).toEqual(['在吗', '您好'])
+    expect(page.wrapper.text()).not.toContain('加载失败')
+  })
+})
