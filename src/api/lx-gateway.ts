@@ -7,7 +7,7 @@ import { AppConfig, settings } from '../config'
 import { createLogger } from '../common/logger'
 import { MASK, maskSecrets } from '../common/mask'
 import { platform, TransportError } from '../platform'
-import { isRecord } from '../utils/data'
+import { isRecord, shownNumber } from '../utils/data'
 import type { UserInfo } from '../store/user'
 
 export const GATEWAY_CHANNEL_ID = 'sdklanheji'
@@ -438,7 +438,7 @@ export function normalizeStep(step: RawWebTaskStep, index: number): WebTaskStep 
 
 function priceNumber(value: unknown): number {
   if (value == null || value === '') return 0
-  return Number(value)
+  return shownNumber(value) ?? Number.NaN
 }
 
 type PriceRule = { shown: string; value: number }

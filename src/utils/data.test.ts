@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deepClone, generateUUID, listOf } from './data'
+import { deepClone, generateUUID, listOf, mapReadable, shownFigure, shownNumber, shownText } from './data'
 
 describe('deepClone', () => {
   it('copies records, lists and dates at every depth', () => {
@@ -64,5 +64,33 @@ describe('listOf', () => {
     ['text', 'list', []],
   ])('reads %s', (_, data, items) => {
     expect(listOf(data)).toEqual(items)
+  })
+})
+
+describe('reading figures from answers', () => {
+  it.each([
+    [12, 12, '12', '12'],
+    ['12.50', 12.5, '12.50', '12.50'],
+    [' 7 ', 7, ' 7 ', '7'],
+    ['1e3', 1000, '1e3', '1000'],
+    ['', undefined, '', ''],
+    [null, undefined, '', ''],
+    [true, undefined, '', ''],
+    [{}, undefined, '', ''],
+    [[3], undefined, '', ''],
+    [Number.NaN, undefined, '', ''],
+    ['Infinity', undefined, 'Infinity', ''],
+    [1e308, undefined, '', ''],
+    [5e-324, 5e-324, '', ''],
+    [Object.create(null), undefined, '', ''],
+  ])('%j reads as the number %j, the text %j and the figure %j', (value, number, text, figure) => {
+    expect(shownNumber(value)).toBe(number)
+    expect(shownText(value)).toBe(text)
+    expect(shownFigure(value)).toBe(figure)
+  })
+
+  it('drops only the items a mapper cannot read', () => {
+    const mapped = mapReadable([1, Object.create(null), 3], (item) => `#${item}`)
+    expect(mapped).toEqual(['#1', '#3'])
   })
 })

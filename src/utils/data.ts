@@ -30,3 +30,51 @@ export function listOf<T = unknown>(data: unknown): T[] {
   if (isRecord(data) && Array.isArray(data.list)) return data.list as T[]
   return []
 }
+
+/** No amount, count or time the app shows comes near this; a larger one is a broken answer. */
+export const LARGEST_SHOWN_NUMBER = 1e12
+
+/**
+ * A number the backend sent as a number or as text, when it is finite and of a size worth showing;
+ * undefined for anything else (records, lists, booleans, empty text, NaN, 1e308), which never throws.
+ */
+export function shownNumber(value: unknown): number | undefined {
+  if (typeof value === 'string') {
+    if (value.trim() === '') return undefined
+  } else if (typeof value !== 'number') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) && Math.abs(n) <= LARGEST_SHOWN_NUMBER ? n : undefined
+}
+
+/** Text the backend sent as text or as a number worth showing; records, lists, booleans and broken numbers are no text. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value !== 'number' || shownNumber(value) === undefined) return ''
+  // A number too small for its digits prints with an exponent, which no one reads as a figure.
+  const text = String(value)
+  return text.includes('e') ? '' : text
+}
+
+/**
+ * A figure shown as the backend wrote it (its "12.50" stays "12.50"), when it is a plain decimal; any
+ * other way of writing a sane number is shown as that number, and no number at all as no text.
+ */
+export function shownFigure(value: unknown): string {
+  const n = shownNumber(value)
+  if (n === undefined) return ''
+  if (typeof value === 'string' && /^[+-]?\d+(\.\d+)?$/.test(value.trim())) return value.trim()
+  return shownText(n)
+}
+
+/** Maps each item and drops the ones the mapper cannot read, so one broken item never costs the others. */
+export function mapReadable<T, R>(items: readonly T[], map: (item: T) => R): R[] {
+  const out: R[] = []
+  for (const item of items) {
+    try {
+      out.push(map(item))
+    } catch {
+      // an item no mapper can read is left out
+    }
+  }
+  return out
+}

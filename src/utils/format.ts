@@ -1,4 +1,5 @@
 import { platform } from '../platform'
+import { shownNumber } from './data'
 
 export type TimeInput = number | string | Date | null | undefined
 
@@ -53,8 +54,9 @@ export function formatRelativeTime(time: number | string | null | undefined): st
 
 /** The amount with exactly `decimals` decimals; "0.00" for anything that is not a number. */
 export function formatMoney(amount: unknown, decimals = 2): string {
-  const value = Number(amount)
-  if (Number.isNaN(value)) return '0.00'
+  // Nothing sent counts as zero; anything that is not a sane number reads as the empty amount.
+  const value = amount === null || (typeof amount === 'string' && amount.trim() === '') ? 0 : shownNumber(amount)
+  if (value === undefined) return '0.00'
   return value.toFixed(decimals)
 }
 

@@ -1,7 +1,7 @@
 import type { ApiEnvelope, Fields } from '../../common/request'
 import type { GatewayReply, HeldTaskRecord, WebTaskListData, WebTaskListFields } from '../../api/lx-gateway'
 import { isWithoutLxAccount } from '../../api/lx-gateway'
-import { isRecord, listOf } from '../../utils/data'
+import { isRecord, listOf, mapReadable, shownText } from '../../utils/data'
 import { createLogger } from '../../common/logger'
 import { jssDeviceId } from './device-ids'
 import { jssCard, lxCard, passesFloor, platformCard, withNetPrice, type TaskCard } from './task-card'
@@ -49,8 +49,9 @@ export const JSS_TABS = ['3', '4']
 
 const log = createLogger('pages/index/index')
 
+/** Only an id that reads as text or a number can open a task; anything else makes the item unusable. */
 function hasId(value: unknown, field: string): value is Record<string, unknown> {
-  return isRecord(value) && value[field] !== undefined && value[field] !== null && value[field] !== ''
+  return isRecord(value) && shownText(value[field]) !== ''
 }
 
 export const none: Fetched = { cards: [], failed: false, raw: 0 }
@@ -60,7 +61,7 @@ export async function fetchPlatform(sources: OwnSource, page: number, type?: str
     const answer = await sources.task.getList(type ? { page, limit: PAGE_SIZE, type } : { page, limit: PAGE_SIZE })
     if (answer.code !== 1) return { ...none, failed: true }
     const tasks = listOf(answer.data).filter((task) => hasId(task, 'id'))
-    return { cards: tasks.map(platformCard).filter(passesFloor), failed: false, raw: tasks.length }
+    return { cards: mapReadable(tasks, platformCard).filter(passesFloor), failed: false, raw: tasks.length }
   } catch (failure) {
     log.error('加载平台任务失败', failure)
     return { ...none, failed: true }
@@ -78,10 +79,7 @@ export async function fetchLx(sources: LxSource, position: number, listName = AL
       taskOrders: '',
     })
     const tasks = reply.success && isRecord(reply.data) && Array.isArray(reply.data.tasklist) ? reply.data.tasklist : []
-    const cards = tasks
-      .filter((task) => hasId(task, 'taskId'))
-      .map(lxCard)
-      .filter(passesFloor)
+    const cards = mapReadable(tasks.filter((task) => hasId(task, 'taskId')), lxCard).filter(passesFloor)
     return { cards: await withNetPrices(sources, cards), failed: false, raw: tasks.length }
   } catch (failure) {
     log.error('加载超简单任务失败', failure)
@@ -120,7 +118,7 @@ export async function fetchJss(sources: JssSource, tabs: readonly string[] = JSS
         items.push(item)
       }
     }
-    return { cards: items.map(jssCard).filter(passesFloor), failed: answers.every((answer) => answer?.code !== 1), raw: items.length }
+    return { cards: mapReadable(items, jssCard).filter(passesFloor), failed: answers.every((answer) => answer?.code !== 1), raw: items.length }
   } catch (failure) {
     log.error('加载金赏赏任务失败', failure)
     return { ...none, failed: true }

@@ -1,6 +1,6 @@
 import { formatGatewayPrice, gatewayPriceValue } from '../../api/lx-gateway'
 import { formatMoney } from '../../utils/format'
-import { isRecord } from '../../utils/data'
+import { isRecord, shownFigure, shownNumber, shownText } from '../../utils/data'
 
 export type TaskSource = 'platform' | 'lx' | 'jss'
 
@@ -37,10 +37,8 @@ const JSS_FLOOR = 0.08
 const JSS_CEILING = 0.4
 
 
-/** Text of a value that is really there; null, undefined and empty text count as missing. */
-function present(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+/** Text of a value that is really there; missing values, records and broken numbers count as none. */
+const present = shownText
 
 function firstOf(...values: unknown[]): string {
   for (const value of values) {
@@ -51,8 +49,7 @@ function firstOf(...values: unknown[]): string {
 }
 
 function numberOr0(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
+  return shownNumber(value) ?? 0
 }
 
 /** The first character, counting a character outside the basic plane as one. */
@@ -60,11 +57,7 @@ function firstChar(text: string): string {
   return Array.from(text)[0] ?? ''
 }
 
-function decimal(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  const n = Number(value)
-  return Number.isFinite(n) ? n : undefined
-}
+const decimal = shownNumber
 
 /** A task of the marketplace itself; the settled amount wins over the commission, even when it is 0. */
 export function platformCard(task: Raw): TaskCard {
@@ -72,7 +65,7 @@ export function platformCard(task: Raw): TaskCard {
   const category = isRecord(task.category) ? task.category : {}
   const amount = decimal(task.settle_amount) ?? decimal(task.commission) ?? 0
   // 0 is how the backend says "no limit"; there is nothing to show for it.
-  const timeLimit = (decimal(task.time_limit) ?? 0) > 0 ? present(task.time_limit) : ''
+  const timeLimit = (decimal(task.time_limit) ?? 0) > 0 ? shownFigure(task.time_limit) : ''
   return {
     key: 'p-' + present(task.id),
     source: 'platform',
@@ -119,7 +112,7 @@ export function lxCard(task: Raw): TaskCard {
 
 /** A jss task as the backend relays it; the relay's own brand tag is not worth showing in our hall. */
 export function jssCard(item: Raw): TaskCard {
-  const tags = Array.isArray(item.tags) ? item.tags.map(String).filter((tag) => tag !== '金赏赏') : []
+  const tags = Array.isArray(item.tags) ? item.tags.map(shownText).filter((tag) => tag && tag !== '金赏赏') : []
   return {
     key: 'jss-' + present(item.id),
     source: 'jss',
@@ -130,7 +123,8 @@ export function jssCard(item: Raw): TaskCard {
     icon: present(item.icon).replace(/^=/, ''),
     logoText: firstChar(firstOf(item.title, item.productName)) || '赏',
     tags,
-    price: present(item.price) || '0',
+    // The relay's own price text, when it is a price at all.
+    price: shownFigure(item.price) || '0',
     priceNum: numberOr0(item.priceNum),
     priceLabel: '赏',
     priceUnit: '元',
