@@ -33,7 +33,7 @@ describe('chat page', () => {
     expect(untitled.wrapper.find('.message:not(.message--self) .message__avatar').attributes('src')).toContain('default-avatar.png')
   })
 
-  it('asks for new messages every 5 s while shown and never while hidden or gone', async () => {
+  it('asks for new messages every 5 s while shown, and never while under another page, in the background or gone', async () => {
     const memory = setup()
     const page = await mountPage(Chat, { route: ROUTE, query: { id: '7' } })
     const asked = () => memory.http.sent(HISTORY).length
@@ -47,9 +47,18 @@ describe('chat page', () => {
     await page.fire('show')
     await memory.clock.tick(5000)
     expect(asked()).toBe(3)
-    await page.fire('unload')
+    memory.goBackground()
     await memory.clock.tick(20000)
     expect(asked()).toBe(3)
+    memory.goForeground()
+    await flushPromises()
+    expect(asked()).toBe(4)
+    await memory.clock.tick(5000)
+    expect(asked()).toBe(5)
+    await page.fire('unload')
+    memory.goForeground()
+    await memory.clock.tick(20000)
+    expect(asked()).toBe(5)
     expect(memory.clock.pending()).toEqual([])
   })
 
