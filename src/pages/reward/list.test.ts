@@ -85,6 +85,19 @@ describe('publisher task list', () => {
     expect(memory.feedback.lastToast()).toBe('增加成功')
   })
 
+  it('reads on through pages thinned by the filter of other states until a screenful or the end', async () => {
+    const full = (from: number, kept: number) => Array.from({ length: 10 }, (_, i) => (i < kept ? { ...unpaid, id: from + i } : { ...shown, id: from + i }))
+    const pages: Record<string, unknown[]> = { '1': full(100, 0), '2': full(200, 6), '3': full(300, 5), '4': [{ ...unpaid, id: 400, status: 4 }] }
+    memory.http.on('GET', '/api/task/myPublish', (request) => reply.ok({ list: pages[fieldsOf(request).page] }))
+    const page = await mountPage(List, { route: 'pages/reward/list', query: { status: 'other' } })
+    expect(page.wrapper.findAll('.task')).toHaveLength(11)
+    expect(page.wrapper.text()).not.toContain('没有更多了')
+    await page.fire('reachBottom')
+    expect(page.wrapper.findAll('.task')).toHaveLength(12)
+    expect(memory.http.sent('/api/task/myPublish').map((r) => fieldsOf(r).page)).toEqual(['1', '2', '3', '4'])
+    expect(page.wrapper.text()).toContain('没有更多了')
+  })
+
   it('shows a failed load as a failure with a retry, never as an empty list', async () => {
     memory.http.once('GET', '/api/task/myPublish', reply.fail(0, '服务繁忙'))
     const page = await mountPage(List, { route: 'pages/reward/list' })
