@@ -4,7 +4,7 @@
  */
 import { directApi } from '../../api/direct'
 import { createLogger, type Logger } from '../../common/logger'
-import { failureMessage, type ApiEnvelope } from '../../common/request'
+import { failureMessage, RequestFailure, type ApiEnvelope } from '../../common/request'
 import { platform, PaymentError, type WechatPayParams } from '../../platform'
 import { isRecord } from '../../utils/data'
 
@@ -133,7 +133,7 @@ export function appBookingServices(): BookingServices {
 export type BookingOutcome =
   | { kind: 'success'; orderId: string; orderNo: string; amount: string }
   | { kind: 'confirming'; orderId: string; orderNo: string; amount: string }
-  | { kind: 'fail'; reason: string; orderId?: string }
+  | { kind: 'fail'; reason: string; orderId?: string; unsure?: boolean }
 
 const RESULT = '/pages/venue/result'
 
@@ -146,7 +146,9 @@ function query(fields: Record<string, string | undefined>): string {
 
 /** Where a booking leads: the result page in the view its outcome asks for. */
 export function resultTarget(outcome: BookingOutcome): string {
-  if (outcome.kind === 'fail') return `${RESULT}?${query({ type: 'fail', reason: outcome.reason, order_id: outcome.orderId })}`
+  if (outcome.kind === 'fail') {
+    return `${RESULT}?${query({ type: 'fail', reason: outcome.reason, order_id: outcome.orderId, unsure: outcome.unsure ? '1' : undefined })}`
+  }
   return `${RESULT}?${query({ type: outcome.kind, order_id: outcome.orderId, order_no: outcome.orderNo, amount: outcome.amount })}`
 }
 
@@ -154,6 +156,7 @@ const text = (value: unknown): string => (value === null || value === undefined 
 
 export const PAY_FAILED_REASON = '支付取消或失败'
 export const BOOKING_FAILED_REASON = '预订失败，请稍后重试'
+export const LOST_ANSWER_REASON = '网络连接失败，预订结果未知，请到我的订单查看'
 export const NO_PAYMENT_REASON = '未获取到支付信息，订单未支付，请到我的订单查看'
 
 function payParamsOf(value: unknown): WechatPayParams | null {
@@ -189,6 +192,8 @@ export async function bookSlots(services: BookingServices, slotIds: readonly Id[
   } catch (failure) {
     services.hideLoading()
     services.log.error('预订失败', failure)
+    // Without an answer the order may well have been made: the user is sent to look rather than to book again blindly.
+    if (failure instanceof RequestFailure && failure.cause === 'no-answer') return { kind: 'fail', reason: LOST_ANSWER_REASON, unsure: true }
     return { kind: 'fail', reason: failureMessage(failure) || BOOKING_FAILED_REASON }
   }
   services.hideLoading()

@@ -7,6 +7,8 @@ export interface BookingResult {
   orderNo: string
   amount: string
   reason: string
+  /** The outcome is not known (the answer was lost): the orders are where to look. */
+  unsure: boolean
 }
 
 function decoded(value: string | undefined): string {
@@ -26,6 +28,7 @@ export function readBookingResult(query: Query): BookingResult {
     orderNo: decoded(query.order_no),
     amount: query.amount ? decoded(query.amount) : '0.00',
     reason: decoded(query.reason) || '预订失败',
+    unsure: query.unsure === '1',
   }
 }
 
