@@ -60,21 +60,28 @@ function two(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-/** The local calendar day of a Unix time, the way the check-in and the daily limit count days. */
+// The backend keeps China's calendar whatever the machine's zone: the daily limit and the check-in
+// count days as the app's users live them (UTC+8, no daylight saving).
+const CHINA_OFFSET = 8 * 3600
+
+/** A Date whose UTC fields read China's wall clock at that moment. */
+function chinaClock(seconds: number): Date {
+  return new Date((seconds + CHINA_OFFSET) * 1000)
+}
+
+/** The calendar day of a Unix time, the way the check-in and the daily limit count days. */
 export function dayKey(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+  const d = chinaClock(seconds)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
 }
 
 export function startOfDay(seconds: number): number {
-  const d = new Date(seconds * 1000)
-  d.setHours(0, 0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
+  return Math.floor((seconds + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
 }
 
 function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+  const d = chinaClock(seconds)
+  return `${dayKey(seconds)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
 }
 
 function sumCents(db: DB, sql: string, ...params: unknown[]): number {
@@ -239,12 +246,11 @@ function checkinInfo(db: DB, userId: number, now: number) {
   const yesterday = checkinOn(db, userId, dayKey(now - DAY))
   const continuous = today?.continuous ?? yesterday?.continuous ?? 0
   const cycle = continuous === 0 ? 0 : ((continuous - 1) % period) + 1
-  const date = new Date(now * 1000)
-  const monday = now - ((date.getDay() + 6) % 7) * DAY
+  const monday = now - ((chinaClock(now).getUTCDay() + 6) % 7) * DAY
   const week = Array.from({ length: 7 }, (_, i) => {
     const at = monday + i * DAY
-    const d = new Date(at * 1000)
-    return { label: WEEKDAYS[d.getDay()], day: `${d.getMonth() + 1}.${d.getDate()}`, signed: !!checkinOn(db, userId, dayKey(at)), is_today: dayKey(at) === dayKey(now) }
+    const d = chinaClock(at)
+    return { label: WEEKDAYS[d.getUTCDay()], day: `${d.getUTCMonth() + 1}.${d.getUTCDate()}`, signed: !!checkinOn(db, userId, dayKey(at)), is_today: dayKey(at) === dayKey(now) }
   })
   const records = (
     db.prepare('SELECT day, continuous, reward_cents FROM checkin_days WHERE user_id = ? ORDER BY day DESC LIMIT 30').all(userId) as CheckinRow[]
@@ -279,9 +285,9 @@ function incomeTrend(db: DB, userId: number, type: string, now: number) {
     createtime: number
   }[]
   if (type === 'day') {
-    const hours = new Date(now * 1000).getHours() + 1
+    const hours = chinaClock(now).getUTCHours() + 1
     const sums = new Array<number>(hours).fill(0)
-    for (const r of rows) sums[Math.min(hours - 1, new Date(r.createtime * 1000).getHours())] += r.amount_cents
+    for (const r of rows) sums[Math.min(hours - 1, chinaClock(r.createtime).getUTCHours())] += r.amount_cents
     return sums.map((cents, hour) => ({ date: `${hour}时`, income: yuanText(cents) }))
   }
   const days = type === 'week' ? 7 : 30
