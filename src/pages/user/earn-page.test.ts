@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage } from '../../testing/page'
+import { fieldsOf, reply, useMemoryPlatform } from '../../testing/platform'
+import Earn from './earn.vue'
+
+const items = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ id: from + i, memo: '任务收入', money: '1.00', time_text: '12-24 10:00' }))
+
+describe('earnings page', () => {
+  it('asks the statistics of the chosen period and the same list again from page 1', async () => {
+    const memory = useMemoryPlatform()
+    memory.http.on('GET', '/api/user/incomeStats', (request) =>
+      reply.ok({ period_income: fieldsOf(request).type === 'day' ? '2.95' : '59.13', period_count: 3, trend: [{ date: '12-24', income: '2.95' }] }),
+    )
+    memory.http.on('GET', '/api/user/incomeList', reply.ok(items(20)))
+    const page = await mountPage(Earn, { route: 'pages/user/earn' })
+    expect(page.wrapper.find('.stats__figure').text()).toBe('59.13')
+    expect(page.wrapper.text()).toContain('近30天共3笔')
+    expect(page.wrapper.find('.items__status').text()).toBe('上拉加载更多')
+
+    await page.wrapper.findAll('.periods__tab')[0].trigger('click')
+    await memory.clock.tick(0)
+    expect(memory.http.sent('/api/user/incomeStats').map((r) => fieldsOf(r).type)).toEqual(['month', 'day'])
+    expect(memory.http.sent('/api/user/incomeList').map((r) => fieldsOf(r).page)).toEqual(['1', '1'])
+    expect(page.wrapper.find('.stats__figure').text()).toBe('2.95')
+    expect(page.wrapper.text()).toContain('今日共3笔')
+  })
+
+  it('asks a failed page again on a tap, then ends the list', async () => {
+    const memory = useMemoryPlatform()
+    memory.http.on('GET', '/api/user/incomeStats', reply.ok({}))
+    // The route added last answers first.
+    memory.http.once('GET', '/api/user/incomeList', reply.network)
+    memory.http.once('GET', '/api/user/incomeList', reply.ok(items(20)))
+    const page = await mountPage(Earn, { route: 'pages/user/earn' })
+    await page.fire('reachBottom')
+    expect(page.wrapper.find('.items__status').text()).toBe('加载失败，点击重试')
+
+    memory.http.on('GET', '/api/user/incomeList', reply.ok(items(19, 20)))
+    await page.wrapper.find('.items__status').trigger('click')
+    await memory.clock.tick(0)
+    expect(memory.http.sent('/api/user/incomeList').map((r) => fieldsOf(r).page)).toEqual(['1', '2', '2'])
+    expect(page.wrapper.findAll('.item')).toHaveLength(39)
+    expect(page.wrapper.find('.items__status').text()).toBe('没有更多了')
+    expect(page.wrapper.text()).toContain('¥0.00')
+  })
+})
