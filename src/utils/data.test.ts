@@ -81,7 +81,8 @@ describe('reading figures from answers', () => {
     [Number.NaN, undefined, '', ''],
     ['Infinity', undefined, 'Infinity', ''],
     [1e308, undefined, '', ''],
-    [5e-324, 5e-324, '', ''],
+    [5e-324, 0, '', '0'],
+    [-0, 0, '0', '0'],
     [Object.create(null), undefined, '', ''],
   ])('%j reads as the number %j, the text %j and the figure %j', (value, number, text, figure) => {
     expect(shownNumber(value)).toBe(number)

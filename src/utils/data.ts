@@ -43,7 +43,9 @@ export function shownNumber(value: unknown): number | undefined {
     if (value.trim() === '') return undefined
   } else if (typeof value !== 'number') return undefined
   const n = Number(value)
-  return Number.isFinite(n) && Math.abs(n) <= LARGEST_SHOWN_NUMBER ? n : undefined
+  if (!Number.isFinite(n) || Math.abs(n) > LARGEST_SHOWN_NUMBER) return undefined
+  // Far below a cent or a second: nothing real, and it would print with an exponent.
+  return Math.abs(n) < 1e-9 ? 0 : n
 }
 
 /** Text the backend sent as text or as a number worth showing; records, lists, booleans and broken numbers are no text. */

@@ -5,6 +5,7 @@ import type { ApiEnvelope } from '@/common/request'
 import { platform, type FeedbackService, type MediaService } from '@/platform'
 import { router } from '@/store/router'
 import { formatDate } from '@/utils/format'
+import { shownNumber, shownText } from '../../utils/data'
 
 export interface TaskStep {
   title?: string
@@ -33,8 +34,7 @@ export const REPORT_REASONS = ['虚假任务', '诱导分享', '涉黄涉赌', '
 export const SAVE_PICTURE_ITEM = '保存图片到相册'
 
 function numberOf(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
+  return shownNumber(value) ?? 0
 }
 
 /** One decimal at most, none when the result is whole: 90 → "1.5", 120 → "2". */
@@ -47,14 +47,14 @@ function shortRatio(value: number, unit: number): string {
 export function timeLimitText(minutes: unknown): string {
   const value = numberOf(minutes)
   if (value <= 0) return '-'
-  if (value < 60) return value + '分钟'
+  if (value < 60) return (shownText(value) || '0') + '分钟'
   if (value < 1440) return shortRatio(value, 60) + '小时'
   return shortRatio(value, 1440) + '天'
 }
 
 /** Shortest decimal form: 0.50 → "0.5", 2.00 → "2", nothing → "0". */
 export function priceText(amount: unknown): string {
-  return String(numberOf(amount))
+  return shownText(numberOf(amount)) || '0'
 }
 
 /** Unix seconds as local "YYYY-MM-DD HH:MM". */
@@ -85,7 +85,7 @@ export interface Figure {
 
 export function figures(task: RewardTask): Figure[] {
   const list: Figure[] = [
-    { label: '任务类型', value: task.category?.name || '-' },
+    { label: '任务类型', value: shownText(task.category?.name) || '-' },
     { label: '剩余份数', value: numberOf(task.remain_num) + '份', highlight: true },
     { label: '完成时间', value: timeLimitText(task.time_limit) },
   ]
@@ -97,14 +97,14 @@ export function guaranteeBadges(task: RewardTask): string[] {
   const badges = ['🛡 平台担保', '赏金已托管']
   if (numberOf(task.time_limit) > 0) badges.push('接单后' + timeLimitText(task.time_limit) + '内提交')
   const hours = numberOf(task.auto_audit_hour)
-  if (hours > 0) badges.push('提交后' + hours + '小时未审核自动通过')
+  if (hours > 0) badges.push('提交后' + (shownText(hours) || '0') + '小时未审核自动通过')
   return badges
 }
 
 /** The raw minute count, not the time-limit text: the worker is told exactly how long they have. */
 export function signUpMessage(task: RewardTask, orderTimeout: number): string {
   const minutes = numberOf(task.time_limit) > 0 ? numberOf(task.time_limit) : orderTimeout
-  return '请在' + minutes + '分钟内提交，超时系统会自动取消。'
+  return '请在' + (shownText(minutes) || '0') + '分钟内提交，超时系统会自动取消。'
 }
 
 export function orderIdOf(answer: ApiEnvelope | undefined): string | number | null {
@@ -115,7 +115,7 @@ export function orderIdOf(answer: ApiEnvelope | undefined): string | number | nu
 /** The configured submission limit, when it reads as a positive whole number of minutes. */
 export function readOrderTimeout(data: unknown): number | null {
   const raw = (data as { order_timeout_minutes?: unknown } | null | undefined)?.order_timeout_minutes
-  const minutes = parseInt(String(raw ?? ''), 10)
+  const minutes = parseInt(shownText(raw), 10)
   return Number.isFinite(minutes) && minutes > 0 ? minutes : null
 }
 

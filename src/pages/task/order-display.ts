@@ -1,3 +1,5 @@
+import { shownFigure, shownNumber } from '../../utils/data'
+
 export interface OrderStep {
   title?: string
   content?: string
@@ -34,8 +36,8 @@ const STATUSES: Record<number, { text: string; tone: StatusTone }> = {
 }
 
 export function statusOf(order: OrderRecord): number {
-  const status = Number(order.status)
-  return Number.isInteger(status) ? status : NaN
+  const status = shownNumber(order.status)
+  return status !== undefined && Number.isInteger(status) ? status : NaN
 }
 
 export function statusLabel(order: OrderRecord): { text: string; tone: StatusTone } {
@@ -64,13 +66,13 @@ function isUnset(amount: unknown): boolean {
 /** The amount as the backend wrote it; the task's reward stands in when the order has none. */
 export function rewardText(order: OrderRecord): string {
   const amount = isUnset(order.settle_amount) ? order.commission : order.settle_amount
-  return amount === undefined || amount === null || amount === '' ? '0' : String(amount)
+  return shownFigure(amount) || '0'
 }
 
 /** Unix seconds as local "M-D H:mm", e.g. 3-5 9:07; empty when there is no deadline. */
 export function deadlineText(seconds: unknown): string {
-  const value = Number(seconds)
-  if (!Number.isFinite(value) || value <= 0) return ''
+  const value = shownNumber(seconds)
+  if (value === undefined || value <= 0) return ''
   const date = new Date(value * 1000)
   const minutes = String(date.getMinutes()).padStart(2, '0')
   return `${date.getMonth() + 1}-${date.getDate()} ${date.getHours()}:${minutes}`
@@ -78,12 +80,12 @@ export function deadlineText(seconds: unknown): string {
 
 /** The signed-in user's id from the stored user record; 0 when there is none. */
 export function storedUserId(record: unknown): number {
-  const id = Number((record as { id?: unknown } | null | undefined)?.id)
+  const id = shownNumber((record as { id?: unknown } | null | undefined)?.id) ?? NaN
   return Number.isFinite(id) ? id : 0
 }
 
 export function isOwnOrder(order: OrderRecord | null, userId: number): boolean {
-  return !!order && Number(order.user_id) === userId
+  return !!order && shownNumber(order.user_id) === userId
 }
 
 /** Proof can be handed in while the order waits, and corrected by its taker after a rejection. */

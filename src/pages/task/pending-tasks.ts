@@ -4,7 +4,7 @@
  */
 import { formatGatewayPrice, type GatewayClient, type HeldTaskRecord } from '../../api/lx-gateway'
 import { createLogger } from '../../common/logger'
-import { listOf } from '../../utils/data'
+import { listOf, shownNumber } from '../../utils/data'
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
 import type { ApiEnvelope } from '../../common/request'
 import { formatMoney } from '../../utils/format'
@@ -52,8 +52,8 @@ export interface JssPendingTask {
 
 /** "2小时5分钟", or minutes alone under an hour; "已超时" once nothing is left. */
 export function remainingTime(ms: unknown): string {
-  const value = Number(ms)
-  if (ms == null || ms === '' || !Number.isFinite(value) || value <= 0) return '已超时'
+  const value = shownNumber(ms)
+  if (value === undefined || value <= 0) return '已超时'
   const seconds = Math.floor(value / 1000)
   const hours = Math.floor(seconds / 3600)
   const minutes = Math.floor((seconds % 3600) / 60)
@@ -81,7 +81,7 @@ export function ownPendingItem(order: OwnOrder): PendingItem {
 export function heldPendingItem(record: HeldTaskRecord): PendingItem | null {
   const taskId = text(record.taskid) || text(record.taskId)
   if (!taskId) return null
-  const left = Number(record.longtime)
+  const left = shownNumber(record.longtime) ?? 0
   return {
     key: 'l-' + text(record.id),
     source: 'lx',

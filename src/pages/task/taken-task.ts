@@ -9,6 +9,7 @@ import type { PageAnswer } from '../../common/paged-list'
 import type { ApiEnvelope, Fields } from '../../common/request'
 import { settings } from '../../config'
 import { platform } from '../../platform'
+import { shownNumber, shownText } from '../../utils/data'
 
 export const JSS_DEVICE_KEY = 'jss_device_id'
 export const INCOMPLETE_TASK_MESSAGE = '任务信息不完整'
@@ -39,15 +40,14 @@ export interface OwnOrder {
 }
 
 
-export function text(value: unknown): string {
-  return value == null ? '' : String(value)
-}
+/** Text and ids as the backend sent them; records, lists and broken numbers read as no text. */
+export const text = shownText
 
 
 /** Month and day without leading zeros, hour and minute with two digits: 3-5 09:07. */
 export function shortDateTime(seconds: unknown): string {
-  const value = Number(seconds)
-  if (seconds == null || seconds === '' || !Number.isFinite(value) || value <= 0) return ''
+  const value = shownNumber(seconds)
+  if (value === undefined || value <= 0) return ''
   const date = new Date(value * 1000)
   const two = (n: number) => String(n).padStart(2, '0')
   return `${date.getMonth() + 1}-${date.getDate()} ${two(date.getHours())}:${two(date.getMinutes())}`
@@ -55,7 +55,7 @@ export function shortDateTime(seconds: unknown): string {
 
 /** Amounts come as numbers or as text; a zero in either form means the next field is the one to show. */
 export function firstAmount(...values: unknown[]): unknown {
-  return values.find((v) => v != null && v !== '' && Number(v) !== 0)
+  return values.find((v) => (shownNumber(v) ?? 0) !== 0)
 }
 
 export function ownReward(order: OwnOrder): string {

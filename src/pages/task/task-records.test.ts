@@ -184,7 +184,7 @@ describe('jss records', () => {
   it('maps a record, falling back field by field', () => {
     expect(jssRecordItem({ id: 4, task_id: 40, title: '看视频', money: '0.50', product_name: '视频', time_text: '昨天', icon: '=/i.png', status: 'approved' }))
       .toMatchObject({ id: 'jss-4', taskid: '40', taskname: '看视频', point: '0.50', typename: '视频', addtime: '昨天', image: 'https://jss-images.test/i.png', statuscode: '1' })
-    expect(jssRecordItem({ id: 5, price: 2 })).toMatchObject({ taskid: '', taskname: '任务', point: 2, typename: '任务', addtime: '', statuscode: '0' })
+    expect(jssRecordItem({ id: 5, price: 2 })).toMatchObject({ taskid: '', taskname: '任务', point: '2', typename: '任务', addtime: '', statuscode: '0' })
     expect(jssRecordItem({ id: 6 }).point).toBe('0.00')
   })
 })

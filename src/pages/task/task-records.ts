@@ -9,7 +9,7 @@ import {
   type WebTaskRecord,
 } from '../../api/lx-gateway'
 import { createLogger } from '../../common/logger'
-import { listOf } from '../../utils/data'
+import { listOf, shownFigure, shownNumber } from '../../utils/data'
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
 import type { ApiEnvelope } from '../../common/request'
 import {
@@ -126,7 +126,7 @@ export function jssRecordItem(record: JssRecord): JssRecordItem {
     id: 'jss-' + text(record.id),
     taskid: text(record.task_id),
     taskname: text(record.title) || '任务',
-    point: record.money || record.price || '0.00',
+    point: shownFigure(record.money || record.price) || '0.00',
     showMoneyUnit: '元',
     typename: text(record.product_name) || '任务',
     addtime: text(record.time_text),
@@ -141,7 +141,7 @@ function lxTaskId(item: { taskid?: Id; taskId?: Id }): string {
 }
 
 function underReview(record: WebTaskRecord): boolean {
-  return record.canAppeal === true || Number(record.complainstatus) > 0
+  return record.canAppeal === true || (shownNumber(record.complainstatus) ?? 0) > 0
 }
 
 export type LabelTone = 'approved' | 'failed' | 'review' | 'pending'
