@@ -243,6 +243,19 @@ describe('lx task detail', () => {
     expect(memory.screen.navigations.at(-1)).toEqual({ kind: 'redirectTo', target: '/pages/task/lx-detail?taskId=31002' })
   })
 
+  it('alerts uncaught script errors while open, and stops when it closes', async () => {
+    const page = await open()
+    memory.raiseError(new Error('boom'))
+    memory.raiseError('')
+    expect(memory.feedback.dialogs.map((d) => [d.content, d.showCancel])).toEqual([
+      ['脚本错误: boom', false],
+      ['脚本错误: 未知错误', false],
+    ])
+    await page.fire('unload')
+    memory.raiseError(new Error('later'))
+    expect(memory.feedback.dialogs).toHaveLength(2)
+  })
+
   it('saves a step picture on a long press', async () => {
     const page = await open()
     await page.wrapper.find('.lx-step__picture').trigger('pointerdown')
