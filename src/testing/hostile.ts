@@ -39,6 +39,9 @@ const shape = fc.oneof(
   fc.dictionary(fc.string({ maxLength: 6 }), scalar, { maxKeys: 3 }),
 )
 
+/** Any JSON shape at all, nested a little. */
+export const hostileValue: fc.Arbitrary<unknown> = shape
+
 /** Where text is expected: text, or any other shape. */
 export const textish: fc.Arbitrary<unknown> = fc.oneof(plainText, shape)
 /** Where a number is expected: a number, a number as text, broken numbers in both forms, or any other shape. */
