@@ -23,6 +23,14 @@ test('a worker copies the invite code and link, pages through records and reward
   await expect(share.getByRole('tab', { name: '拉新' })).toHaveAttribute('aria-selected', 'true')
   await page.screenshot({ path: 'screenshots/share.png' })
 
+  // The guide link brings the rules up to just below the top edge.
+  await share.getByRole('button', { name: /邀请攻略/ }).click()
+  await expect(async () => {
+    const box = await share.locator('.rules').boundingBox()
+    expect(Math.abs((box?.y ?? 0) - 70)).toBeLessThanOrEqual(2)
+  }).toPass()
+  await page.screenshot({ path: 'screenshots/share-rules.png' })
+
   await share.getByRole('button', { name: '复制', exact: true }).click()
   await expect(page.getByText('邀请码已复制')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code)
