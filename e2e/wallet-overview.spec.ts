@@ -5,9 +5,10 @@ const onPage = (route: string) => `section.page[data-route="${route}"]`
 
 test('the wallet sums up the money, and each of its entries leads somewhere or says it is not there yet', async ({ page, sandbox }) => {
   const [worker] = sandbox.accounts
+  const { balance_cents } = sandbox.running.ctx.db.prepare('SELECT balance_cents FROM users WHERE mobile = ?').get(worker.mobile) as { balance_cents: number }
   await signIn(page, sandbox, worker, '/pages/user/wallet')
   const wallet = page.locator(onPage('pages/user/wallet'))
-  await expect(wallet.locator('.balance__figure')).toHaveText('1,067.00')
+  await expect(wallet.locator('.balance__figure')).toHaveText(new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2 }).format(balance_cents / 100))
   await expect(wallet.locator('.movement')).toHaveCount(10)
   await expect(wallet.locator('.movement').first()).toContainText('提现申请')
   await expect(wallet.locator('.movement').first()).toContainText('今天')
