@@ -11,9 +11,6 @@ const ATTRIBUTES = ['style', 'color', 'size', 'src', 'alt', 'width', 'height', '
 /** Colours, weights and sizes only: a position or a background image could cover or fake the app's screen. */
 const STYLE_PROPERTIES = new Set(['color', 'background-color', 'font-weight', 'font-style', 'font-size', 'text-decoration', 'text-align', 'line-height'])
 
-/** Emitted on the app's bus once outside HTML can be shown as HTML, so rich text shown earlier redraws. */
-export const SANITIZER_READY = 'htmlSanitizerReady'
-
 const WEB_ADDRESS = /^https?:\/\//i
 
 const CONFIG: Config = {

@@ -258,6 +258,9 @@ export interface LogRecord {
   parts: unknown[]
 }
 
+/** Emitted on the app's event bus once outside HTML can be shown as HTML, so rich text shown earlier redraws. */
+export const SANITIZER_READY = 'htmlSanitizerReady'
+
 export interface Platform {
   screen: ScreenService
   http: HttpService
