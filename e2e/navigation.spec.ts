@@ -53,7 +53,7 @@ test('a reload reopens the page on top with its query, and back then returns to 
 })
 
 test('an address naming a page that does not exist opens the home tab', async ({ page, sandbox }) => {
-  await signIn(page, sandbox, sandbox.accounts[0], '/pages/venue/list')
+  await signIn(page, sandbox, sandbox.accounts[0], '/pages/order/pay?id=1')
   await expect(page.locator(HOME)).toBeVisible()
   expect(new URL(page.url()).hash).toBe('#/pages/index/index')
 })
