@@ -104,6 +104,7 @@ describe('lx task detail', () => {
     expect(page.wrapper.text()).toContain('加载失败，点击重试')
     expect(page.wrapper.text()).toContain('网络连接失败')
     expect(page.wrapper.text()).not.toContain('任务不存在')
+    expect(memory.errorLogs('加载任务详情失败')).toHaveLength(1)
 
     await page.wrapper.find('.load-status--retry').trigger('click')
     await flushPromises()
