@@ -17,6 +17,7 @@ test('the wallet sums up the money, and each of its entries leads somewhere or s
 
   await wallet.getByRole('button', { name: '银行卡' }).click()
   await expect(page.getByText('敬请期待')).toBeVisible()
+  await expect(page.getByText('敬请期待')).toBeHidden()
 
   await wallet.getByRole('button', { name: '全部 ›' }).click()
   const finance = page.locator(onPage('pages/user/finance'))
