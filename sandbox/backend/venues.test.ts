@@ -166,6 +166,15 @@ describe('verification', () => {
     expect(status).toBe(VENUE_ORDER.PAID)
   })
 
+  it('refuses the code of another venue\'s order, which stays to be used', async () => {
+    const token = await f.login('worker')
+    const [slot] = await slots('室外篮球半场3')
+    const booked = (await f.post('/order/createVenueOrder', { slot_ids: `${slot!.id}`, pay_method: 'wallet' }, token)).body.data
+    const code = (await f.get('/order/detail', { order_id: booked.order_id }, token)).body.data.verify_code
+    expect((await f.post('/order/verify', { verify_code: code }, await staffToken())).body).toMatchObject({ code: 0, msg: '核销码无效' })
+    expect((f.ctx.db.prepare('SELECT status FROM venue_orders WHERE id = ?').get(booked.order_id) as { status: number }).status).toBe(VENUE_ORDER.PAID)
+  })
+
   it('refuses unknown codes and codes of orders that are not to be used', async () => {
     const staff = await staffToken()
     expect((await f.post('/order/verify', { verify_code: '0000000000' }, staff)).body.msg).toBe('核销码无效')
