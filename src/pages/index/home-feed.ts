@@ -75,6 +75,8 @@ export interface HomeFeedOptions {
 export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = {}) {
   const state = reactive({
     bannerList: [] as Banner[],
+    /** The banners' answer is in; before it the carousel shows a neutral placeholder, not "no banners". */
+    bannersAnswered: false,
     categoryList: CATEGORIES,
     activeCategory: ALL,
     categoryCache: {} as Record<string, CacheEntry>,
@@ -422,6 +424,7 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
       const answer = await sources.banner.getList()
       if (answer.code === 1 && answer.data) state.bannerList = listOf(answer.data).filter(isRecord) as Banner[]
       else state.bannerList = []
+      state.bannersAnswered = true
     } catch (failure) {
       log.error('加载轮播图失败', failure)
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
+import { deferred, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import { mountPage, type MountedPage } from '../../testing/page'
 import IndexPage from './index.vue'
 
@@ -66,6 +66,39 @@ describe('the home screen', () => {
     expect(cards[0].find('.task-card__price').text()).toBe('赏1.20元')
     expect(wrapper.find('.home__more').text()).toBe('点击加载更多')
     expect(wrapper.find('.home__pending').exists()).toBe(false)
+  })
+
+  it('asks for banners and the pending count only once the first page of tasks is in, and says "no banners" only for a real empty answer', async () => {
+    serve()
+    memory.storage.set('user_token', 'tok-1')
+    const tasks = deferred<ReturnType<typeof reply.ok>>()
+    memory.http.once('GET', '/api/task/index', () => tasks.promise)
+    const banners = deferred<ReturnType<typeof reply.ok>>()
+    memory.http.once('GET', '/api/banner/index', () => banners.promise)
+    const { wrapper } = await open()
+
+    expect(memory.http.sent('/api/banner/index')).toEqual([])
+    expect(memory.http.sent('/api/task/myOrder')).toEqual([])
+    tasks.resolve(reply.ok({ list: ownTasks }))
+    await flushPromises()
+    expect(wrapper.findAll('.task-card')).toHaveLength(2)
+    expect(memory.http.sent('/api/banner/index')).toHaveLength(1)
+    expect(memory.http.sent('/api/task/myOrder')).toHaveLength(1)
+    // Still on its way: a neutral placeholder, not a claim that there are none.
+    expect(wrapper.text()).not.toContain('请在后台上传轮播图')
+
+    banners.resolve(reply.ok([]))
+    await flushPromises()
+    expect(wrapper.text()).toContain('请在后台上传轮播图')
+  })
+
+  it('keeps the neutral placeholder when the banners fail to load', async () => {
+    serve()
+    memory.http.on('GET', '/api/banner/index', reply.status(500))
+    const { wrapper } = await open()
+    await flushPromises()
+    expect(wrapper.findAll('.task-card')).toHaveLength(2)
+    expect(wrapper.text()).not.toContain('请在后台上传轮播图')
   })
 
   it('refuses a banner address that is neither a web address nor a page of the app', async () => {
