@@ -115,6 +115,16 @@ describe('publish page', () => {
     expect(memory.feedback.lastToast()).toBe('修改成功，等待审核')
   })
 
+  it('offers a retry when the categories fail to load', async () => {
+    memory.http.once('GET', '/api/task/category', reply.status(500))
+    const page = await mountPage(Publish, { route })
+    await click(page, '.bar__next')
+    expect(memory.feedback.lastToast()).toBe('请选择活动类型')
+    await click(page, '.types__retry')
+    expect(page.wrapper.findAll('.type__name').map((w) => w.text())).toEqual(['下载注册'])
+    expect(page.wrapper.find('.types__retry').exists()).toBe(false)
+  })
+
   it('puts an uploaded example picture into its step and keeps the old one on failure', async () => {
     memory.http.on('POST', '/api/common/upload', reply.ok({ url: '/uploads/a.png', fullurl: 'https://cdn.example/a.png' }))
     const page = await mountPage(Publish, { route })
