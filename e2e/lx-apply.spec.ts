@@ -72,7 +72,7 @@ test('a worker hands in an answer and two screenshots; the tips of that task sho
   await expect(tips.locator('b')).toHaveText('5 分钟')
   await expect(tips).toContainText('点此领取')
   expect(await tips.locator('script, style, iframe, img').count()).toBe(0)
-  expect(await tips.evaluate((el) => [...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => a.name)).filter((a) => a.startsWith('on')))).toEqual([])
+  expect(await tips.evaluate((el) => Array.from(el.querySelectorAll('*')).flatMap((n) => Array.from(n.attributes).map((a) => a.name)).filter((a) => a.startsWith('on')))).toEqual([])
   expect(await tips.locator('a').getAttribute('href')).toBeNull()
   expect(await tips.locator('p').nth(1).getAttribute('style')).toBe('color: #ff5c7a')
   await tips.getByText('点此领取').click()
