@@ -136,6 +136,13 @@ describe('jss task page', () => {
     expect(main(page).text()).toBe('提交审核')
   })
 
+  it('offers no way to give up a held task whose acceptance id the relay did not send', async () => {
+    memory.http.on('GET', '/api/jss/detail', reply.ok(jssTask({ acceptStatus: 1 })))
+    const page = await open()
+    expect(page.wrapper.find('.proof').exists()).toBe(true)
+    expect(page.wrapper.find('.bar__give-up').exists()).toBe(false)
+  })
+
   it('toasts a refused acceptance and stays ready to accept', async () => {
     memory.http.on('GET', '/api/jss/accept', reply.fail(0, '任务已抢完'))
     const page = await open()
