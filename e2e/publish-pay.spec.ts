@@ -14,6 +14,11 @@ function yuan(cents: number): string {
   return '¥' + (cents / 100).toFixed(2)
 }
 
+/** Screens are kept without a passing toast over them. */
+async function toastsGone(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
+}
+
 async function confirm(page: Page, title: string, button: string): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: title })
   await dialog.getByRole('button', { name: button }).click()
@@ -37,6 +42,7 @@ test('a publisher publishes a task, pays for it from the balance and finds it wa
   await wizard.getByRole('button', { name: '下载/注册' }).click()
   await expect(page.getByText('模板已填入')).toBeVisible()
   await wizard.getByPlaceholder('请输入活动关键词').fill('下载注册岚禾新闻')
+  await toastsGone(page)
   await page.screenshot({ path: 'screenshots/publish.png' })
   await wizard.getByRole('button', { name: '下一步' }).click()
   await expect(wizard.locator('.step__name')).toHaveText('按示例图完成下载，打开后按页面提示注册')
@@ -44,6 +50,7 @@ test('a publisher publishes a task, pays for it from the balance and finds it wa
   await wizard.getByPlaceholder('0.00').fill('0.8')
   await wizard.getByRole('button', { name: '增加名额' }).click()
   await expect(wizard.locator('.prepaid__amount')).toHaveText('¥8.80')
+  await toastsGone(page)
   await page.screenshot({ path: 'screenshots/publish-reward.png' })
   await wizard.getByRole('button', { name: '下一步' }).click()
   await wizard.getByRole('button', { name: '预览并发布' }).click()
@@ -54,6 +61,7 @@ test('a publisher publishes a task, pays for it from the balance and finds it wa
   await expect(sheet).toContainText('下载注册岚禾新闻')
   await expect(sheet).toContainText('¥0.8/人')
   await expect(sheet).toContainText('11 人')
+  await toastsGone(page)
   await page.screenshot({ path: 'screenshots/publish-preview.png' })
 
   const published = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/task/publish')
