@@ -81,7 +81,16 @@ export function buildBackend(ctx: SandboxContext, options: BackendOptions = {}):
     // Any real static host compresses scripts and styles; the app's first screen depends on it.
     app.register(async (client) => {
       await client.register(compress, { global: true, encodings: ['gzip'] })
-      await client.register(fastifyStatic, { root, prefix: '/', index: 'index.html', cacheControl: false })
+      await client.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        index: 'index.html',
+        cacheControl: false,
+        // As a static host serves a build: hashed files never change, the page itself is asked for anew.
+        setHeaders: (res, path) => {
+          res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        },
+      })
     })
   }
   return app

@@ -1,6 +1,6 @@
-import { http, type Fields } from '../common/request'
+import { http, type CallOptions, type Fields } from '../common/request'
 import { noRedirect } from './options'
 
 export const bannerApi = {
-  getList: (fields: Fields = {}) => http.get('/banner/index', fields, noRedirect),
+  getList: (fields: Fields = {}, options: CallOptions = {}) => http.get('/banner/index', fields, { ...noRedirect, ...options }),
 }

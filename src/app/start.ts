@@ -20,6 +20,7 @@ import { createAppLifecycle } from './lifecycle'
 import { checkAppUpdate, installPendingUpdate } from '../common/app-update'
 import { showBackgroundGuide } from '../common/background-guide'
 import { startKeepAlive } from '../common/keepalive'
+import { afterFirstScreen, firstScreenShown } from './first-screen'
 
 const logger = createLogger('main')
 const FEEDBACK_AFTER_MS = 2500
@@ -54,15 +55,17 @@ export function startApp(screen: DeferredScreen): void {
   createAppLifecycle({
     initUserState: () => user.initUserState(),
     startKeepAlive,
-    checkAppUpdate: (manual) => checkAppUpdate({ manual }),
+    checkAppUpdate: (manual) => afterFirstScreen().then(() => checkAppUpdate({ manual })),
     installPendingUpdate,
-    showBackgroundGuide,
+    showBackgroundGuide: (force) => afterFirstScreen().then(() => showBackgroundGuide(force)),
   }).start()
 
   // A reload reopens the page that was on top; anything else starts at the entry page.
   const history = new HistorySync(stack)
   const entryTarget = '/' + ENTRY_ROUTE
   const initial = history.initialTarget() ?? entryTarget
+  // Only the home tab tells when its first screen is drawn; any other start has nothing to wait for.
+  if (initial !== entryTarget) firstScreenShown()
   stack
     .reLaunch(initial)
     .catch(() => stack.reLaunch(entryTarget))

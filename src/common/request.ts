@@ -32,6 +32,8 @@ export interface RequestOptions {
   preventDuplicate?: boolean
   /** Read by no one; some callers pass it and the default toast still applies. */
   showError?: boolean
+  /** 'low' for what the screen can do without for a while, so it never delays what it needs. */
+  priority?: 'high' | 'low'
 }
 
 export type CallOptions = Partial<RequestOptions>
@@ -224,6 +226,7 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
         headers,
         body: upper === 'GET' ? undefined : encoded,
         timeout: config.timeout,
+        ...(options.priority ? { priority: options.priority } : {}),
       })
     } catch (error) {
       if (loading) platform.feedback.hideLoading()

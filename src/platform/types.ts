@@ -31,6 +31,8 @@ export interface HttpRequest {
   headers: Record<string, string>
   body?: string
   timeout: number
+  /** How the browser weighs it against the page's other downloads; the default when not given. */
+  priority?: 'high' | 'low'
 }
 
 export interface UploadRequest {
@@ -166,6 +168,8 @@ export interface MediaService {
   /** Base64 of the file's bytes, without a data-URL prefix. */
   readBase64(path: string): Promise<string>
   previewImages(urls: string[], index?: number): void
+  /** Starts fetching a picture the screen is about to show, ahead of everything else; never fails. */
+  warmImage(url: string): void
   download(url: string): Promise<{ status: number; path: string }>
   saveImageToAlbum(path: string): Promise<void>
 }

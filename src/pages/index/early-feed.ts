@@ -1,23 +1,53 @@
 import { platform } from '../../platform'
+import type { ApiEnvelope } from '../../common/request'
+import { isRecord, listOf } from '../../utils/data'
 import { fetchFirstPage, type FeedSources, type Fetched } from './feed-sources'
 
 /** An answer older than this is not what the user would see if the page asked now. */
 const FRESH_FOR_MS = 15000
 
-let early: { askedAt: number; answers: Promise<[Fetched, Fetched]> } | undefined
+let askedAt = 0
+let earlyTasks: Promise<[Fetched, Fetched]> | undefined
+let earlyBanners: Promise<ApiEnvelope> | undefined
+
+/** The banners, asked for at low priority so they never hold up the tasks, with their first picture warmed. */
+export function fetchBanners(sources: Pick<FeedSources, 'banner'>): Promise<ApiEnvelope> {
+  const answer = sources.banner.getList({}, { priority: 'low' })
+  // The first banner is the largest thing the home tab draws: its bytes should be on their way at once.
+  void answer.then((envelope) => {
+    const [first] = listOf(envelope.data)
+    if (isRecord(first) && typeof first.image === 'string') platform.media.warmImage(first.image)
+  }, () => undefined)
+  return answer
+}
 
 /**
- * Asks for the home tab's first page of tasks while the rest of the app is still arriving, so the
- * request chain (own tasks; gateway account, lx list, net prices) runs alongside the download.
+ * Asks for the home tab's first page of tasks and its banners while the rest of the app is still
+ * arriving, so the request chain (own tasks; gateway account, lx list, net prices) runs alongside the
+ * download.
  */
-export function startEarlyFeed(sources: Pick<FeedSources, 'task' | 'gateway'>): void {
-  early = { askedAt: platform.timers.now(), answers: fetchFirstPage(sources) }
+export function startEarlyFeed(sources: Pick<FeedSources, 'task' | 'gateway' | 'banner'>): void {
+  askedAt = platform.timers.now()
+  earlyTasks = fetchFirstPage(sources)
+  earlyBanners = fetchBanners(sources)
+  // Taken or not, a failure here is the page's to report.
+  earlyBanners.catch(() => undefined)
+}
+
+function fresh<T>(answer: T | undefined): T | undefined {
+  return answer && platform.timers.now() - askedAt <= FRESH_FOR_MS ? answer : undefined
 }
 
 /** The early answers, once, while they are fresh. */
 export function takeEarlyFeed(): Promise<[Fetched, Fetched]> | undefined {
-  const taken = early
-  early = undefined
-  if (!taken || platform.timers.now() - taken.askedAt > FRESH_FOR_MS) return undefined
-  return taken.answers
+  const taken = earlyTasks
+  earlyTasks = undefined
+  return fresh(taken)
+}
+
+/** The early banners, once, while they are fresh. */
+export function takeEarlyBanners(): Promise<ApiEnvelope> | undefined {
+  const taken = earlyBanners
+  earlyBanners = undefined
+  return fresh(taken)
 }

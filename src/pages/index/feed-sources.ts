@@ -1,4 +1,4 @@
-import type { ApiEnvelope, Fields } from '../../common/request'
+import type { ApiEnvelope, CallOptions, Fields } from '../../common/request'
 import type { GatewayReply, HeldTaskRecord, WebTaskListData, WebTaskListFields } from '../../api/lx-gateway'
 import { isWithoutLxAccount } from '../../api/lx-gateway'
 import { isRecord, listOf, mapReadable, shownText } from '../../utils/data'
@@ -15,7 +15,7 @@ export interface FeedSources {
     getMyOrder(fields?: Fields): Promise<ApiEnvelope>
     jssPendingCount(): Promise<ApiEnvelope>
   }
-  banner: { getList(fields?: Fields): Promise<ApiEnvelope> }
+  banner: { getList(fields?: Fields, options?: CallOptions): Promise<ApiEnvelope> }
   gateway: {
     getWebTaskList(fields?: Partial<WebTaskListFields>): Promise<GatewayReply<WebTaskListData>>
     getMyTaskTempRecord(): Promise<GatewayReply<HeldTaskRecord[]>>

@@ -13,6 +13,7 @@ const lxOk = (tasklist: unknown[]): GatewayReply => ({ success: true, code: 200,
 
 const own = (id: number, price: number, extra: Fields = {}) => ({ id, title: 'own' + id, settle_amount: price, ...extra })
 const lx = (taskId: number, price: number, extra: Fields = {}) => ({ taskId, taskname: 'lx' + taskId, showMoney: price, ...extra })
+const own1 = own(1, 2)
 const jss = (id: number | string, priceNum: number) => ({ id, title: 'jss' + id, priceNum, price: String(priceNum) })
 
 /** The feed's backend and gateway, answering from tables the test fills; every call is recorded. */
@@ -74,6 +75,60 @@ beforeEach(() => {
   memory = useMemoryPlatform()
   fake = fakeSources()
   feed = createHomeFeed(fake.sources)
+})
+
+describe('kept cards of an earlier start', () => {
+  function withKept() {
+    const saved: string[][] = []
+    const cards = [{ key: 'p-9', source: 'platform', id: 9, title: 'old', category: '', timeText: '', icon: '', logoText: 'o', tags: [], price: '1.00', priceNum: 1, priceUnit: '元' }]
+    feed = createHomeFeed(fake.sources, { firstPageCache: { read: () => cards as never, save: (list) => saved.push(list.map((c) => c.key)) } })
+    return saved
+  }
+
+  it('shows at once as refreshing, then the fresh page takes their place and is kept for next time', async () => {
+    const saved = withKept()
+    const own = deferred<ApiEnvelope>()
+    fake.handlers.getList = () => own.promise
+    fake.handlers.webTaskList = lxPages({ 全部: { 0: [lx(10, 2)] } })
+
+    const loading = feed.loadTasks()
+    expect(keys()).toEqual(['p-9'])
+    expect(feed.refreshing.value).toBe(true)
+    // Kept cards are not a page to page on from.
+    expect(feed.hasMoreTasks.value).toBe(false)
+
+    own.resolve(ok({ list: [own1] }))
+    await loading
+    expect(keys()).toEqual(['p-1', 'l-10'])
+    expect(feed.refreshing.value).toBe(false)
+    expect(feed.hasMoreTasks.value).toBe(true)
+    expect(saved).toEqual([['p-1', 'l-10']])
+  })
+
+  it('stay shown with a retry when the fresh page cannot be had, and a retry loads the first page', async () => {
+    const saved = withKept()
+    fake.handlers.getList = () => new Error('offline')
+    fake.handlers.webTaskList = () => new Error('offline')
+    await feed.loadTasks()
+    expect(keys()).toEqual(['p-9'])
+    expect(feed.keptOnly.value).toBe(true)
+    expect(saved).toEqual([])
+
+    fake.handlers.getList = ownPages({ 1: [own1] })
+    fake.handlers.webTaskList = lxPages({})
+    await feed.retry()
+    expect(keys()).toEqual(['p-1'])
+    expect(feed.keptOnly.value).toBe(false)
+  })
+
+  it('are not kept from a page one source failed to give', async () => {
+    const saved = withKept()
+    fake.handlers.getList = ownPages({ 1: [own1] })
+    fake.handlers.webTaskList = () => new Error('offline')
+    await feed.loadTasks()
+    expect(keys()).toEqual(['p-1'])
+    expect(saved).toEqual([])
+  })
 })
 
 describe('"全部"', () => {

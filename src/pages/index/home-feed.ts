@@ -19,6 +19,8 @@ import {
   type Fetched,
 } from './feed-sources'
 import { appendNew, cheapestFirst, mergeTaskList, type TaskCard } from './task-card'
+import { fetchBanners } from './early-feed'
+import type { ApiEnvelope } from '../../common/request'
 import { isRecord, listOf } from '../../utils/data'
 
 export { ALL, CATEGORIES, JSS, LATEST, type FeedSources } from './feed-sources'
@@ -42,6 +44,8 @@ export interface CacheEntry {
   jssPage?: number
   /** When it was filled, in ms. */
   time: number
+  /** Cards kept from an earlier start, shown until the fresh page replaces them; never paged on. */
+  cached?: boolean
 }
 
 interface CategoryStatus {
@@ -70,6 +74,10 @@ const log = createLogger('pages/index/index')
 export interface HomeFeedOptions {
   /** A first page of "全部" asked for before the page existed, taken once if there is one. */
   takeFirstPage?: () => Promise<[Fetched, Fetched]> | undefined
+  /** Banners asked for before the page existed, taken once if there are any. */
+  takeBanners?: () => Promise<ApiEnvelope> | undefined
+  /** The last first page of "全部" kept on the device, for a returning user's first sight. */
+  firstPageCache?: { read(): TaskCard[] | undefined; save(cards: readonly TaskCard[]): void }
 }
 
 export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = {}) {
@@ -144,6 +152,10 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
   }
 
   function loadTasks(): Promise<void> {
+    if (!state.categoryCache[ALL]) {
+      const kept = options.firstPageCache?.read()
+      if (kept) state.categoryCache[ALL] = { list: kept, offset: 0, hasMore: false, time: 0, cached: true }
+    }
     return firstLoad(
       ALL,
       async () => {
@@ -153,8 +165,11 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
         // A source that did not answer starts again from its first page on the next load.
         const hasMorePlatform = own.failed || own.raw > 0
         const hasMoreLx = lx.failed || lx.raw > 0
+        const list = mergeTaskList([...own.cards, ...lx.cards])
+        // Only a page that both sources answered is worth showing first next time.
+        if (!own.failed && !lx.failed) options.firstPageCache?.save(list)
         return {
-          list: mergeTaskList([...own.cards, ...lx.cards]),
+          list,
           offset: lx.raw,
           platformPage: own.failed ? 1 : 2,
           hasMorePlatform,
@@ -294,6 +309,8 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
   /** Puts a fresh first page in front of what the category holds; an empty or failed answer changes nothing. */
   async function refreshCategory(category: string): Promise<void> {
     if (category === LATEST) return loadLatestTasks()
+    // Kept cards are no page to put fresh ones in front of: the fresh page replaces them.
+    if (state.categoryCache[category]?.cached) return loadFirstPage(category)
     if (!state.categoryCache[category]) return
     try {
       let fresh: TaskCard[]
@@ -421,7 +438,7 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
 
   async function loadBanners(): Promise<void> {
     try {
-      const answer = await sources.banner.getList()
+      const answer = await (options.takeBanners?.() ?? fetchBanners(sources))
       if (answer.code === 1 && answer.data) state.bannerList = listOf(answer.data).filter(isRecord) as Banner[]
       else state.bannerList = []
       state.bannersAnswered = true
@@ -432,7 +449,7 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
 
   /** Asks again for what failed: the first page when nothing shows, else the next page. */
   function retry(): Promise<void> {
-    return taskList.value.length ? loadMoreTasks() : loadFirstPage(state.activeCategory)
+    return taskList.value.length && !active.value?.cached ? loadMoreTasks() : loadFirstPage(state.activeCategory)
   }
 
   function setScrollTop(scrollTop: number): void {
@@ -451,6 +468,10 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
     taskList,
     hasMoreTasks,
     loading: computed(() => activeStatus.value.loading),
+    /** Kept cards are shown while the fresh page is on its way. */
+    refreshing: computed(() => active.value?.cached === true && activeStatus.value.loading),
+    /** Kept cards are shown because the fresh page could not be had. */
+    keptOnly: computed(() => active.value?.cached === true && !activeStatus.value.loading),
     loadingMore: computed(() => activeStatus.value.loadingMore),
     loadFailed: computed(() => activeStatus.value.failed === 'load'),
     moreFailed: computed(() => activeStatus.value.failed === 'more'),

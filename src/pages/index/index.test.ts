@@ -68,7 +68,7 @@ describe('the home screen', () => {
     expect(wrapper.find('.home__pending').exists()).toBe(false)
   })
 
-  it('asks for banners and the pending count only once the first page of tasks is in, and says "no banners" only for a real empty answer', async () => {
+  it('asks for banners at low priority and the pending count only once the first page of tasks is in, and says "no banners" only for a real empty answer', async () => {
     serve()
     memory.storage.set('user_token', 'tok-1')
     const tasks = deferred<ReturnType<typeof reply.ok>>()
@@ -77,12 +77,11 @@ describe('the home screen', () => {
     memory.http.once('GET', '/api/banner/index', () => banners.promise)
     const { wrapper } = await open()
 
-    expect(memory.http.sent('/api/banner/index')).toEqual([])
+    expect(memory.http.sent('/api/banner/index').map((r) => r.priority)).toEqual(['low'])
     expect(memory.http.sent('/api/task/myOrder')).toEqual([])
     tasks.resolve(reply.ok({ list: ownTasks }))
     await flushPromises()
     expect(wrapper.findAll('.task-card')).toHaveLength(2)
-    expect(memory.http.sent('/api/banner/index')).toHaveLength(1)
     expect(memory.http.sent('/api/task/myOrder')).toHaveLength(1)
     // Still on its way: a neutral placeholder, not a claim that there are none.
     expect(wrapper.text()).not.toContain('请在后台上传轮播图')
@@ -90,6 +89,12 @@ describe('the home screen', () => {
     banners.resolve(reply.ok([]))
     await flushPromises()
     expect(wrapper.text()).toContain('请在后台上传轮播图')
+  })
+
+  it('warms the first banner picture as soon as the banners are known', async () => {
+    serve({ banners: [{ id: 1, image: 'https://img/1.png' }, { id: 2, image: 'https://img/2.png' }] })
+    await open()
+    expect(memory.media.warmed).toEqual(['https://img/1.png'])
   })
 
   it('keeps the neutral placeholder when the banners fail to load', async () => {

@@ -20,7 +20,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
 
 export const webHttp: HttpService = {
   request(req: HttpRequest) {
-    return send(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout)
+    return send(req.url, { method: req.method, headers: req.headers, body: req.body, ...(req.priority ? { priority: req.priority } : {}) }, req.timeout)
   },
   async upload(req: UploadRequest) {
     let file: { blob: Blob; name: string }
