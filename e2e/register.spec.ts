@@ -58,6 +58,8 @@ test('a newcomer registers, lands on a fresh login page and signs in with the ne
   await expect(freshLogin).toBeVisible()
   await expect(register).toHaveCount(0)
   await expect(freshLogin.getByRole('checkbox')).not.toBeChecked()
+  // The new account's number is filled in already.
+  await expect(freshLogin.getByPlaceholder('请输入手机号/用户名')).toHaveValue(mobile)
   await expect(page.locator('section.page')).toHaveCount(1)
 
   await freshLogin.getByPlaceholder('请输入手机号/用户名').fill(mobile)
