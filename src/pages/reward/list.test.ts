@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@/testing/page'
-import { deferred, fieldsOf, reply, useMemoryPlatform, type HttpResponse, type MemoryPlatform } from '@/testing/platform'
+import type { HttpResponse } from '@/platform'
+import { deferred, fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import { TransportError } from '@/platform'
 import List from './list.vue'
 import Manage from './manage.vue'
