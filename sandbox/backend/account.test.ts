@@ -40,7 +40,8 @@ describe('profile', () => {
   it('changes one field at a time and the record shows it', async () => {
     const token = await f.login('worker')
     const picture = await upload('/common/upload', token, { category: 'avatar' })
-    for (const change of [{ nickname: '  新昵称 ' }, { gender: 2 }, { birthday: '1995-06-01' }, { bio: '' }, { avatar: picture.data.url }]) {
+    const changes: Record<string, string | number>[] = [{ nickname: '  新昵称 ' }, { gender: 2 }, { birthday: '1995-06-01' }, { bio: '' }, { avatar: picture.data.url }]
+    for (const change of changes) {
       expect((await f.post('/user/profile', change, token)).body.code).toBe(1)
     }
     expect((await f.get('/user/info', {}, token)).body.data).toMatchObject({

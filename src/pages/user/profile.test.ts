@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage } from '../../testing/page'
 import { fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
+import type { PickersService } from '../../platform'
 import { useUserStore } from '../../store/user'
 import { genderLabel, profileRows } from './profile-form'
 import ProfilePage from './profile.vue'
@@ -155,10 +156,11 @@ describe('profile page', () => {
   it('sends the picked birthday, starting the picker at the current one', async () => {
     memory.http.on('POST', '/api/user/profile', reply.ok())
     const asked: unknown[] = []
-    memory.pickers.pickDate = async (options) => {
+    const pickDate: PickersService['pickDate'] = async (options) => {
       asked.push(options?.value)
       return '1990-01-02'
     }
+    Object.assign(memory.pickers, { pickDate })
     const { wrapper } = await open()
     await wrapper.find('[data-row="birthday"]').trigger('click')
     await settle()
