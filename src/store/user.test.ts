@@ -56,9 +56,8 @@ describe('session store', () => {
     memory.storage.set('user_info', { id: 5, token: 'old-copy' })
     const user = useUserStore()
     user.initUserState()
-    user.setUserInfo({ nickname: 'x' })
     expect(user.state.userInfo).not.toHaveProperty('token')
-    expect(memory.storage.get('user_info')).toEqual(expect.not.objectContaining({ token: expect.anything() }))
+    expect(memory.storage.get('user_info')).toEqual({ id: 5 })
   })
 
   it('asks nothing while signed out', async () => {

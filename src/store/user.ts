@@ -68,7 +68,10 @@ export const useUserStore = defineStore('user', () => {
     state.token = token
     state.isLogin = true
     const stored = platform.storage.get(AppConfig.userInfoKey)
-    if (isRecord(stored)) Object.assign(state.userInfo, withoutToken(stored))
+    if (!isRecord(stored)) return
+    Object.assign(state.userInfo, withoutToken(stored))
+    // A record stored by an older version still holds a copy; it goes now, not at the next change.
+    if ('token' in stored) platform.storage.set(AppConfig.userInfoKey, withoutToken(stored))
   }
 
   function setToken(token: string): void {
