@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { pngPicture } from '../sandbox/pictures'
 import { test, expect, type SandboxHandle } from './fixtures/sandbox'
 import { sentFields, signIn } from './helpers'
 
@@ -46,6 +47,10 @@ test('a publisher publishes a task, pays for it from the balance and finds it wa
   await page.screenshot({ path: 'screenshots/publish.png' })
   await wizard.getByRole('button', { name: '下一步' }).click()
   await expect(wizard.locator('.step__name')).toHaveText('按示例图完成下载，打开后按页面提示注册')
+  const chooser = page.waitForEvent('filechooser')
+  await wizard.getByRole('button', { name: /添加示例图/ }).click()
+  await (await chooser).setFiles({ name: 'example.png', mimeType: 'image/png', buffer: pngPicture('示例', 360, 640) })
+  await expect(wizard.getByRole('img', { name: '示例图' })).toHaveAttribute('src', /\/uploads\//)
   await wizard.getByRole('button', { name: '下一步' }).click()
   await wizard.getByPlaceholder('0.00').fill('0.8')
   await wizard.getByRole('button', { name: '增加名额' }).click()
@@ -66,7 +71,9 @@ test('a publisher publishes a task, pays for it from the balance and finds it wa
 
   const published = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/task/publish')
   await sheet.getByRole('button', { name: '确认发布' }).click()
-  expect(sentFields(await published)).toMatchObject({ title: '下载注册岚禾新闻', commission: '0.8', total_num: '11', category_id: '2' })
+  const fields = sentFields(await published)
+  expect(fields).toMatchObject({ title: '下载注册岚禾新闻', commission: '0.8', total_num: '11', category_id: '2' })
+  expect(JSON.parse(fields.steps)[0].image).toMatch(/\/uploads\//)
   await expect(page.getByText('发布成功')).toBeVisible()
   // Back on the centre, which reads its tasks again.
   await expect(centre.locator('.recent__item').first()).toContainText('下载注册岚禾新闻')
