@@ -171,6 +171,23 @@ describe('merchant membership', () => {
     expect(balance()).toBe(before - 2990)
   })
 
+  it('pins a shown task from the allowance or for the single price, and only a shown one', async () => {
+    const id = taskId('关注抖音号并点赞三条作品')
+    expect((await f.post('/merchant/topTask', { task_id: id, pay_type: 1 }, token)).body.msg).toBe('会员次数不足')
+    await f.post('/merchant/buyPackage', { package_id: 1 }, token)
+    expect((await f.post('/merchant/topTask', { task_id: id, pay_type: 1 }, token)).body.code).toBe(1)
+    expect((await f.get('/merchant/myMerchant', {}, token)).body.data.top_remain).toBe(1)
+    const before = balance()
+    expect((await f.post('/merchant/topTask', { task_id: id, pay_type: 2 }, token)).body.code).toBe(1)
+    expect(balance()).toBe(before - 200)
+    const listed = (await f.get('/task/myPublish', { page: 1, limit: 1000 }, token)).body.data.list.find((t: { id: number }) => t.id === id)
+    // Two pins of an hour each, back to back.
+    expect(listed.is_top).toBe(1)
+    expect(listed.top_remaining_seconds).toBeGreaterThan(7100)
+    expect(listed.top_remaining_seconds).toBeLessThanOrEqual(7200)
+    expect((await f.post('/merchant/topTask', { task_id: taskId('已暂停：快手关注'), pay_type: 2 }, token)).body.msg).toBe('只有展示中的任务可以操作')
+  })
+
   it('refuses a package the balance cannot cover without opening a membership', async () => {
     const newcomer = await f.login('newcomer')
     expect((await f.post('/merchant/buyPackage', { package_id: 3 }, newcomer)).body.msg).toBe('余额不足，请先充值')
