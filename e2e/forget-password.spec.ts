@@ -32,6 +32,7 @@ test('a user who forgot the password resets it by SMS code and signs in with the
   await forget.getByRole('button', { name: '重置密码' }).click()
   await expect(page.getByText('两次密码输入不一致')).toBeVisible()
   await forget.getByPlaceholder('请确认新密码').fill(fresh)
+  await expect(page.getByText('两次密码输入不一致')).toBeHidden()
   await page.screenshot({ path: 'screenshots/forget.png' })
 
   const resetting = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/user/resetpwd')
