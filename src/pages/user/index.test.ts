@@ -85,6 +85,14 @@ describe('user centre', () => {
     expect(memory.feedback.toasts).toEqual([])
   })
 
+  it('asks the background-protection question again, even when it was answered before', async () => {
+    memory.storage.set('bg_guide_shown_v1', true)
+    const { wrapper } = await open()
+    await row(wrapper, 'guide').trigger('click')
+    await memory.clock.tick(0)
+    expect(memory.feedback.dialogs.at(-1)).toMatchObject({ title: '建议开启后台保护' })
+  })
+
   it('opens each record tab on its own', async () => {
     const { wrapper } = await open()
     for (const item of wrapper.findAll('.centre__help-item')) await item.trigger('click')
