@@ -183,3 +183,34 @@ export async function measureColdStart(browser: Browser, target: ColdStartTarget
     await phone.close()
   }
 }
+
+/**
+ * A returning user's start: the app was opened once in this context (its hashed files are in the
+ * browser's cache, as a static host lets them be kept, and it kept its last first page), and is now
+ * opened again. Gives the time to the first card of that second start.
+ */
+export async function measureWarmStart(browser: Browser, target: ColdStartTarget): Promise<number> {
+  const phone = await openPhonePage(browser, target.storage)
+  try {
+    const { page } = phone
+    await page.addInitScript({ content: OBSERVE_PAGE })
+    const firstCard = async () => {
+      const by = Date.now() + FIRST_CARD_TIMEOUT_MS
+      for (;;) {
+        const value = (await page.evaluate('window.__bench && window.__bench.firstCard')) as number | null
+        if (typeof value === 'number') return value
+        if (Date.now() > by) throw new Error(`no first card within ${FIRST_CARD_TIMEOUT_MS} ms at ${target.url}`)
+        await sleep(50)
+      }
+    }
+    await page.goto(target.url, { waitUntil: 'commit' })
+    await firstCard()
+    // Long enough for the first page to have been answered and kept.
+    await sleep(QUIET_MS)
+    await page.goto('about:blank')
+    await page.goto(target.url, { waitUntil: 'commit' })
+    return await firstCard()
+  } finally {
+    await phone.close()
+  }
+}

@@ -53,7 +53,7 @@ export interface Machine {
   platform: string
 }
 
-export function summarize<Extra extends object>(pairs: Pair[], warm: WarmRun[], bundle: Bundle, machine: Machine, extra: Extra) {
+export function summarize<Extra extends object>(pairs: Pair[], warm: WarmRun[], warmStarts: number[], bundle: Bundle, machine: Machine, extra: Extra) {
   const side = (name: Figure, which: 'app' | 'floor') => pairs.map((p) => p[which][FIGURES[name].field] as number | null)
   const digitsOf = (name: Figure) => (name === 'cls' ? 4 : 1)
   const both = (name: Figure) => ({ app: round(median(side(name, 'app')), digitsOf(name)), floor: round(median(side(name, 'floor')), digitsOf(name)) })
@@ -68,6 +68,11 @@ export function summarize<Extra extends object>(pairs: Pair[], warm: WarmRun[], 
     tbtMs: both('tbt'),
     cls: both('cls'),
     jsKB: both('js'),
+    /** JavaScript on the wire before the app's first card, gzipped as served. */
+    jsAtFirstCardKB: both('js').app,
+    /** A returning user's second start against the floor's cold start. */
+    warmFirstCardMs: round(median(warmStarts)),
+    warmFirstCardRatio: round((median(warmStarts) ?? NaN) / (median(side('firstCard', 'floor')) ?? NaN), 3),
     totalKB: both('total'),
     settledJsKB: both('settledJs'),
     settledTotalKB: both('settledTotal'),
@@ -90,6 +95,7 @@ export function summarize<Extra extends object>(pairs: Pair[], warm: WarmRun[], 
       /** The first tap of each run, which also fetches the detail page's code. */
       cardToDetailFirstMs: roundSpread(spread(warm.map((w) => w.cardToDetailMs[0] ?? null))),
       heapMB: roundSpread(spread(warm.map((w) => w.heapMB)), 2),
+      warmFirstCardMs: roundSpread(spread(warmStarts)),
     },
     initialFiles: { js: bundle.js, css: bundle.css },
     warm,
@@ -129,6 +135,8 @@ export function formatTable(results: Results): string {
   return [
     `Cold start, ${results.pairs.length} pairs (app and floor alternating, a fresh context each):`,
     ...rows.map(line),
+    `JS on the wire before the first card: ${cell(results.jsAtFirstCardKB, ' KB', 1)}`,
+    `Warm start (second start, cached files and kept first page): first card ${cell(results.warmFirstCardMs, ' ms')} (${range(s.warmFirstCardMs)} ms), ${cell(results.warmFirstCardRatio, '×', 2)} the floor's cold start`,
     '',
     'With the app started:',
     `  cached chip switch      ${cell(results.chipSwitchMs, ' ms')}  (${range(s.chipSwitchMs)} ms, ${s.chipSwitchMs?.n ?? 0} taps; ${byChip(s.chipSwitchByChipMs)})`,

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sandboxSignKey } from '../sandbox/index'
 import { buildClient, initialAssets, RUN_DIR } from './client'
-import { measureColdStart, type ColdStartTarget } from './cold-start'
+import { measureColdStart, measureWarmStart, type ColdStartTarget } from './cold-start'
 import { lengthenFeed } from './feed-data'
 import { channelSign, FLOOR_FILE, writeFloor } from './floor/index'
 import { launchBrowser, PHONE } from './phone'
@@ -77,6 +77,12 @@ async function main(): Promise<void> {
       if (floorOnly.length) log(`  only the floor sent: ${floorOnly.join(', ')}`)
     }
 
+    const warmStarts: number[] = []
+    for (let i = 0; i < warmRuns; i++) {
+      warmStarts.push(await measureWarmStart(browser, app))
+      log(`  warm start ${i + 1}/${warmRuns}: first card ${warmStarts[i]!.toFixed(0)} ms`)
+    }
+
     // Ten pages need more tasks than the seed has; the cold starts above ran on the seed alone.
     lengthenFeed(sandbox.running.ctx.db, FEED_PAGES)
     const warm: WarmRun[] = []
@@ -89,6 +95,7 @@ async function main(): Promise<void> {
     const results = summarize(
       pairs,
       warm,
+      warmStarts,
       assets,
       {
         cpuModel: cpu[0]?.model.trim() ?? 'unknown',

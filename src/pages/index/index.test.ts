@@ -24,6 +24,8 @@ function serve(options: { banners?: unknown[]; tasks?: unknown[] } = {}) {
 async function open(): Promise<MountedPage> {
   page = await mountPage(IndexPage, { route: 'pages/index/index' })
   await flushPromises()
+  // The pending count goes out in the task after the first cards are drawn.
+  await memory.clock.tick(0)
   return page
 }
 
@@ -82,6 +84,8 @@ describe('the home screen', () => {
     tasks.resolve(reply.ok({ list: ownTasks }))
     await flushPromises()
     expect(wrapper.findAll('.task-card')).toHaveLength(2)
+    expect(memory.http.sent('/api/task/myOrder')).toEqual([])
+    await memory.clock.tick(0)
     expect(memory.http.sent('/api/task/myOrder')).toHaveLength(1)
     // Still on its way: a neutral placeholder, not a claim that there are none.
     expect(wrapper.text()).not.toContain('请在后台上传轮播图')
