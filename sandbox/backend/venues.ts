@@ -585,7 +585,7 @@ function api(app: FastifyInstance, ctx: SandboxContext): void {
     const booked = bookSlots(db, user.id, slotIdsOf(fields), method, now)
     const base = { order_id: booked.orderId, order_no: booked.orderNo, total_amount: yuanText(booked.amountCents) }
     if (booked.paid) return ok({ ...base, pay_status: 'paid', pay_params: null }, '预订成功')
-    return ok({ ...base, pay_status: 'unpaid', pay_params: { order_no: booked.orderNo, pay_params: wechatParams(booked, now) } }, '下单成功')
+    return ok({ ...base, pay_status: 'unpaid', pay_params: { order_no: booked.orderNo, pay_params: wechatParams({ order_no: booked.orderNo }, now) } }, '下单成功')
   })
 
   app.get('/order/list', async (request) => {
