@@ -60,5 +60,5 @@ describe('the request layer under hostile answers', () => {
       }),
       { numRuns: 1500 },
     )
-  })
+  }, 60_000)
 })

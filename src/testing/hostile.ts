@@ -7,7 +7,7 @@ import fc from 'fast-check'
  */
 
 /** What a shown text must never hold: the ways a number, a missing value or a record looks when printed raw. */
-export const BROKEN_TEXT = /NaN|Infinity|undefined|null|\[object|\de[+-]?\d{2,}/
+export const BROKEN_TEXT = /NaN|Infinity|undefined|null|\[object|\de[+-]\d/
 
 /** Numbers no screen of the app shows: amounts, counts and times stay far below this. */
 export const SANE_LIMIT = 1e12
@@ -30,7 +30,8 @@ export const plainText = fc
     fc.string({ minLength: 2000, maxLength: 5000 }),
     fc.constantFrom('', '  ', '<img src=x onerror=alert(1)>', '任务', '🙂👍', '\u0000\u202e'),
   )
-  .filter((text) => !BROKEN_TEXT.test(text))
+  // Also when it follows a figure, as units and suffixes do.
+  .filter((text) => !BROKEN_TEXT.test('0' + text))
 
 const scalar = fc.oneof(fc.constant(null), fc.constant(undefined), fc.boolean(), hostileNumber, plainText)
 const shape = fc.oneof(

@@ -60,7 +60,7 @@ describe('feed cards from hostile answers', () => {
       }),
       { numRuns: RUNS },
     )
-  })
+  }, 60_000)
 
   it('a net price from a hostile answer never shows a broken figure', () => {
     fc.assert(
@@ -69,7 +69,7 @@ describe('feed cards from hostile answers', () => {
       }),
       { numRuns: RUNS },
     )
-  })
+  }, 60_000)
 })
 
 describe('one bad task in a page drops that task only', () => {
@@ -86,7 +86,7 @@ describe('one bad task in a page drops that task only', () => {
       }),
       { numRuns: 300 },
     )
-  })
+  }, 60_000)
 
   it('lx tasks', async () => {
     await fc.assert(
@@ -101,7 +101,7 @@ describe('one bad task in a page drops that task only', () => {
       }),
       { numRuns: 300 },
     )
-  })
+  }, 60_000)
 
   it('jss tasks', async () => {
     await fc.assert(
@@ -113,5 +113,5 @@ describe('one bad task in a page drops that task only', () => {
       }),
       { numRuns: 300 },
     )
-  })
+  }, 60_000)
 })

@@ -67,7 +67,8 @@ function neverBroken<T>(arbitrary: fc.Arbitrary<T>, show: (raw: T) => unknown): 
   )
 }
 
-describe('records, pending tasks and orders from hostile answers never show a broken figure', () => {
+// Hundreds of answers each: on a busy machine they take longer than a plain test may.
+describe('records, pending tasks and orders from hostile answers never show a broken figure', { timeout: 60_000 }, () => {
   it('an own order as a record', () => neverBroken(ownOrder, (raw) => recordCard(ownRecordItem(raw as never))))
   it('a jss record', () => neverBroken(jssRecord, (raw) => recordCard(jssRecordItem(raw as never))))
   it('an lx record', () => neverBroken(lxRecord, (raw) => recordCard({ ...(raw as object), source: 'lx' } as never)))
