@@ -71,7 +71,7 @@ export const ROUTES: readonly RouteConfig[] = [
   page('pages/user/invite-records', '邀请记录', { pageBackground: '#f5f6fa' }),
   page('pages/user/invite-rewards', '奖金明细', { pageBackground: '#f5f6fa' }),
   page('pages/user/settings', '设置', { bar: white }),
-  page('pages/user/earn', '收益统计', { pullDown: true, bar: { kind: 'system', background: '#5B7FFF', titleColor: '#ffffff' } }),
+  page('pages/user/earn', '收益统计', { pullDown: true, bar: { kind: 'system', background: '#3b5bdb', titleColor: '#ffffff' } }),
   page('pages/user/wallet', '我的钱包'),
   page('pages/task/lx-records', '我的任务'),
   page('pages/task/pending', '待提交'),

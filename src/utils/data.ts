@@ -45,7 +45,7 @@ export function shownNumber(value: unknown): number | undefined {
   const n = Number(value)
   if (!Number.isFinite(n) || Math.abs(n) > LARGEST_SHOWN_NUMBER) return undefined
   // Far below a cent or a second: nothing real, and it would print with an exponent.
-  return Math.abs(n) < 1e-9 ? 0 : n
+  return Math.abs(n) < 1e-6 ? 0 : n
 }
 
 /** Text the backend sent as text or as a number worth showing; records, lists, booleans and broken numbers are no text. */

@@ -49,7 +49,7 @@ async function ask(options: DialogOptions): Promise<boolean> {
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? '#3B8CFF',
+      confirmButtonColor: options.confirmColor ?? '#1a66d9',
       cancelButtonColor: options.cancelColor,
       showCancelButton: options.showCancel !== false,
       messageAlign: 'left',
