@@ -7,7 +7,8 @@ import { taskApi } from './api/task'
 import { lxGateway } from './api/lx-gateway'
 import { bannerApi } from './api/banner'
 import { startEarlyFeed } from './pages/index/early-feed'
-import { drawEarlyCards } from './pages/index/early-cards'
+import { drawEarlyBanner, drawEarlyCards } from './pages/index/early-cards'
+import { listOf } from './utils/data'
 import { readFirstPage } from './pages/index/first-page-cache'
 import { mergeTaskList } from './pages/index/task-card'
 import './pages/index/task-card.css'
@@ -27,7 +28,9 @@ const target = targetFromHash(location.hash)
 if (!target || target === '/' + ENTRY_ROUTE) {
   const kept = readFirstPage()
   if (kept) drawEarlyCards(kept, true)
-  const drawn = startEarlyFeed({ task: taskApi, gateway: lxGateway, banner: bannerApi }).then(
+  const early = startEarlyFeed({ task: taskApi, gateway: lxGateway, banner: bannerApi })
+  early.banners.then((answer) => drawEarlyBanner(listOf<{ image?: unknown }>(answer.data)[0]?.image), () => undefined)
+  const drawn = early.tasks.then(
     ([own, lx]) => void drawEarlyCards(mergeTaskList([...own.cards, ...lx.cards]), false),
     () => undefined,
   )

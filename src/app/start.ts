@@ -66,8 +66,10 @@ export function startApp(screen: DeferredScreen): void {
   const initial = history.initialTarget() ?? entryTarget
   // Only the home tab tells when its first screen is drawn; any other start has nothing to wait for.
   if (initial !== entryTarget) firstScreenShown()
-  stack
-    .reLaunch(initial)
+  // The first page is drawn in a task of its own, so setting the app up and drawing it never block the
+  // screen for one long stretch.
+  new Promise((resolve) => setTimeout(resolve, 0))
+    .then(() => stack.reLaunch(initial))
     .catch(() => stack.reLaunch(entryTarget))
     .then(() => history.start(stack.top ? formatTarget(stack.top) : entryTarget))
     .catch((error) => logger.error('打开页面失败', error))

@@ -60,6 +60,17 @@ export function drawEarlyCards(cards: readonly TaskCard[], refreshing: boolean):
   return true
 }
 
+/**
+ * The first banner, in the frame's banner box: the largest thing the home tab draws, so the screen
+ * counts as drawn once it is there, not only when the app draws its carousel over it.
+ */
+export function drawEarlyBanner(address: unknown): void {
+  const banner = document.getElementById('boot-banner')
+  if (!(banner instanceof HTMLImageElement) || typeof address !== 'string' || !/^https?:\/\//i.test(address)) return
+  banner.src = address
+  banner.hidden = false
+}
+
 /** The card tapped in the page's frame before the app was there, once. */
 export function takeEarlyTap(): string | undefined {
   const key = tapped

@@ -26,13 +26,13 @@ export function fetchBanners(sources: Pick<FeedSources, 'banner'>): Promise<ApiE
  * arriving, so the request chain (own tasks; gateway account, lx list, net prices) runs alongside the
  * download.
  */
-export function startEarlyFeed(sources: Pick<FeedSources, 'task' | 'gateway' | 'banner'>): Promise<[Fetched, Fetched]> {
+export function startEarlyFeed(sources: Pick<FeedSources, 'task' | 'gateway' | 'banner'>) {
   askedAt = platform.timers.now()
   earlyTasks = fetchFirstPage(sources)
   earlyBanners = fetchBanners(sources)
   // Taken or not, a failure here is the page's to report.
   earlyBanners.catch(() => undefined)
-  return earlyTasks
+  return { tasks: earlyTasks, banners: earlyBanners }
 }
 
 function fresh<T>(answer: T | undefined): T | undefined {
