@@ -53,7 +53,15 @@ export interface Machine {
   platform: string
 }
 
-export function summarize<Extra extends object>(pairs: Pair[], warm: WarmRun[], warmStarts: number[], bundle: Bundle, machine: Machine, extra: Extra) {
+export function summarize<Extra extends object>(
+  pairs: Pair[],
+  warm: WarmRun[],
+  warmStarts: number[],
+  floorChipSwitches: number[],
+  bundle: Bundle,
+  machine: Machine,
+  extra: Extra,
+) {
   const side = (name: Figure, which: 'app' | 'floor') => pairs.map((p) => p[which][FIGURES[name].field] as number | null)
   const digitsOf = (name: Figure) => (name === 'cls' ? 4 : 1)
   const both = (name: Figure) => ({ app: round(median(side(name, 'app')), digitsOf(name)), floor: round(median(side(name, 'floor')), digitsOf(name)) })
@@ -79,6 +87,9 @@ export function summarize<Extra extends object>(pairs: Pair[], warm: WarmRun[], 
     initialJsGzipKB: round(bundle.jsGzipBytes / 1024, 2),
     initialCssGzipKB: round(bundle.cssGzipBytes / 1024, 2),
     chipSwitchMs: round(median(chip)),
+    /** The floor page's own switch between two drawn lists, and the app's against it. */
+    floorChipSwitchMs: round(median(floorChipSwitches)),
+    chipSwitchRatio: round((median(chip) ?? NaN) / (median(floorChipSwitches) ?? NaN), 3),
     cardToDetailMs: round(median(detail)),
     heapMB: round(median(warm.map((w) => w.heapMB)), 2),
     /** Median, quartiles and extremes behind every median above. */
@@ -96,6 +107,7 @@ export function summarize<Extra extends object>(pairs: Pair[], warm: WarmRun[], 
       cardToDetailFirstMs: roundSpread(spread(warm.map((w) => w.cardToDetailMs[0] ?? null))),
       heapMB: roundSpread(spread(warm.map((w) => w.heapMB)), 2),
       warmFirstCardMs: roundSpread(spread(warmStarts)),
+      floorChipSwitchMs: roundSpread(spread(floorChipSwitches)),
     },
     initialFiles: { js: bundle.js, css: bundle.css },
     warm,
@@ -139,7 +151,7 @@ export function formatTable(results: Results): string {
     `Warm start (second start, cached files and kept first page): first card ${cell(results.warmFirstCardMs, ' ms')} (${range(s.warmFirstCardMs)} ms), ${cell(results.warmFirstCardRatio, '×', 2)} the floor's cold start`,
     '',
     'With the app started:',
-    `  cached chip switch      ${cell(results.chipSwitchMs, ' ms')}  (${range(s.chipSwitchMs)} ms, ${s.chipSwitchMs?.n ?? 0} taps; ${byChip(s.chipSwitchByChipMs)})`,
+    `  cached chip switch      ${cell(results.chipSwitchMs, ' ms')}  (${range(s.chipSwitchMs)} ms, ${s.chipSwitchMs?.n ?? 0} taps; ${byChip(s.chipSwitchByChipMs)}); the floor's ${cell(results.floorChipSwitchMs, ' ms')}, ${cell(results.chipSwitchRatio, '×', 2)}`,
     ...(s.chipSwitchUncached ? [`  (${s.chipSwitchUncached} chip taps asked the network: not served from the cache alone)`] : []),
     `  card → detail render    ${cell(results.cardToDetailMs, ' ms')}  (${range(s.cardToDetailMs)} ms, ${s.cardToDetailMs?.n ?? 0} taps; first tap of a run ${cell(s.cardToDetailFirstMs?.median, ' ms')})`,
     `  JS heap after paging    ${cell(results.heapMB, ' MB', 2)}  (${range(s.heapMB, 2)} MB; pages of "全部" loaded: ${results.warm.map((w) => w.pagesLoaded).join(', ')})`,

@@ -15,7 +15,7 @@ import { channelSign, FLOOR_FILE, writeFloor } from './floor/index'
 import { launchBrowser, PHONE } from './phone'
 import { formatTable, makePair, summarize, type Pair } from './report'
 import { startBenchSandbox } from './sandbox'
-import { measureWarm, type WarmRun } from './warm'
+import { measureFloorChipSwitch, measureWarm, type WarmRun } from './warm'
 
 const RESULTS = join(dirname(fileURLToPath(import.meta.url)), 'results.json')
 const FEED_PAGES = 10
@@ -91,11 +91,15 @@ async function main(): Promise<void> {
       warm.push(await measureWarm(browser, app.url, sandbox.storage, { chipTaps: 6, detailTaps: 5, pages: FEED_PAGES }))
     }
 
+    const floorChipSwitches: number[] = []
+    for (let i = 0; i < warmRuns; i++) floorChipSwitches.push(...(await measureFloorChipSwitch(browser, floor.url, sandbox.storage, 6)))
+
     const cpu = cpus()
     const results = summarize(
       pairs,
       warm,
       warmStarts,
+      floorChipSwitches,
       assets,
       {
         cpuModel: cpu[0]?.model.trim() ?? 'unknown',

@@ -71,6 +71,27 @@ export interface WarmOptions {
   pages: number
 }
 
+/** The floor's own switch between two drawn chips, timed as the app's is. */
+export async function measureFloorChipSwitch(browser: Browser, url: string, storage: Record<string, unknown>, taps: number): Promise<number[]> {
+  const phone = await openPhonePage(browser, storage)
+  const { page } = phone
+  try {
+    await page.goto(url)
+    await page.locator('body[data-simple-ready="1"]').waitFor({ timeout: 60_000 })
+    await sleep(1000)
+    await page.evaluate(TAP_TIMER)
+    const times: number[] = []
+    for (let i = 0; i < taps; i++) {
+      const name = i % 2 === 0 ? '简单' : '全部'
+      times.push(await timeTap(page, `.chip:text-is("${name}")`, '#lists'))
+      await sleep(300)
+    }
+    return times
+  } finally {
+    await phone.close()
+  }
+}
+
 /** Starts the app in a fresh phone context, lets it settle, then times what a user does next. */
 export async function measureWarm(browser: Browser, url: string, storage: Record<string, unknown>, options: WarmOptions): Promise<WarmRun> {
   const phone = await openPhonePage(browser, storage)
