@@ -36,6 +36,12 @@ CREATE TABLE IF NOT EXISTS sessions (
   createtime INTEGER NOT NULL,
   expiretime INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS login_failures (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  count INTEGER NOT NULL,
+  first_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
 CREATE TABLE IF NOT EXISTS captchas (
   key TEXT PRIMARY KEY,
   code TEXT NOT NULL,
@@ -258,7 +264,7 @@ CREATE TABLE IF NOT EXISTS jss_accepts (
 export const CORE_TABLES = [
   'jss_accepts', 'jss_tasks', 'lx_bookkeeping', 'lx_records', 'lx_held', 'lx_accounts', 'lx_tasks',
   'recharge_orders', 'uploads', 'feedback', 'banners', 'finance_log', 'orders', 'task_steps', 'tasks',
-  'categories', 'sms_codes', 'captchas', 'sessions', 'users',
+  'categories', 'sms_codes', 'captchas', 'login_failures', 'sessions', 'users',
 ]
 
 export function nowSeconds(): number {

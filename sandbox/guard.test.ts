@@ -17,8 +17,8 @@ interface Sent {
 }
 
 /** A real HTTP request, with whatever Host and Origin a hostile page or a rebinding name would send. */
-function send(path: string, { method = 'GET', headers = {}, body }: Sent = {}) {
-  const url = new URL(sandbox.backendUrl + path)
+function send(path: string, { method = 'GET', headers = {}, body }: Sent = {}, base = sandbox.backendUrl) {
+  const url = new URL(base + path)
   return new Promise<{ status: number; headers: Record<string, unknown>; text: string }>((resolve, reject) => {
     const req = httpRequest({ host: url.hostname, port: url.port, path: url.pathname + url.search, method, headers }, (res) => {
       let text = ''
@@ -52,6 +52,10 @@ describe('sandbox guards', () => {
     const rebound = await send('/api/task/category', { headers: { host: 'attacker.example.com:' + new URL(sandbox.backendUrl).port } })
     expect(rebound.status).toBe(421)
     expect(rebound.headers['x-content-type-options']).toBe('nosniff')
+
+    const gatewayPort = new URL(sandbox.gatewayUrl).port
+    const gateway = await send('/api-user/rpc/sdkUser/getSdkUserInfo', { method: 'POST', headers: { host: 'attacker.example.com:' + gatewayPort } }, sandbox.gatewayUrl)
+    expect(gateway.status).toBe(421)
   })
 
   it('refuses development requests from another site or with a non-JSON body', async () => {

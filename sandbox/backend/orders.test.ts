@@ -7,6 +7,10 @@ import { backendFixture, type BackendFixture } from './testing'
 let f: BackendFixture
 beforeEach(() => {
   f = backendFixture()
+  // The pictures the tests hand in, as the worker's own uploads.
+  const upload = f.ctx.db.prepare('INSERT INTO uploads (user_id, path, mime, size, category, createtime) VALUES (?, ?, ?, ?, ?, ?)')
+  upload.run(f.userId('worker'), '/uploads/image/20240101/a.png', 'image/png', 1, 'image', nowSeconds())
+  upload.run(f.userId('newcomer'), '/uploads/image/20240101/theirs.png', 'image/png', 1, 'image', nowSeconds())
 })
 afterEach(() => f.close())
 
@@ -172,6 +176,9 @@ describe('proof', () => {
     ['not JSON', 'a.png', '凭证图片格式错误'],
     ['a script address', '["javascript:alert(1)"]', '凭证图片地址无效'],
     ['ten pictures', JSON.stringify(Array.from({ length: 10 }, (_, i) => `/uploads/${i}.png`)), '凭证图片最多9张'],
+    ['a picture from another site', '["https://elsewhere.example.com/a.png"]', '凭证图片无效，请重新上传'],
+    ['a path no upload has', '["/uploads/image/20240101/never.png"]', '凭证图片无效，请重新上传'],
+    ["another user's upload", '["/uploads/image/20240101/theirs.png"]', '凭证图片无效，请重新上传'],
   ])('refuses %s', async (_case, proof, msg) => {
     const token = await f.login('worker')
     const orderId = (await f.post('/task/accept', { id: freshTask() }, token)).body.data.order_id

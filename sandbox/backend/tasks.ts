@@ -124,8 +124,14 @@ function orderRecord(ctx: SandboxContext, order: OrderRow, task: TaskWithPublish
   return record
 }
 
-function proofFields(ctx: SandboxContext, fields: Fields) {
+/**
+ * Proof is pictures the worker uploaded here: an address of anywhere else would make the publisher's
+ * review load whatever it points at, and another user's upload is not this worker's proof.
+ */
+function proofFields(ctx: SandboxContext, fields: Fields, userId: number) {
   const pictures = parseProof(fields.proof_images).map((item) => relativeMedia(ctx, item))
+  const own = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
+  if (pictures.some((path) => !own.get(path.split('?')[0], userId))) throw new ApiError('凭证图片无效，请重新上传')
   const remark = typeof fields.proof_remark === 'string' ? fields.proof_remark.trim() : ''
   return { pictures, remark }
 }
@@ -208,7 +214,7 @@ export function taskRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   api.post('/task/submit', async (request) => {
     const user = requireUser(ctx, request)
     const fields = fieldsOf(request)
-    const { pictures, remark } = proofFields(ctx, fields)
+    const { pictures, remark } = proofFields(ctx, fields, user.id)
     submitProof(db, user.id, orderIdOf(fields), pictures, remark, nowSeconds())
     return ok(null, '提交成功')
   })
@@ -216,7 +222,7 @@ export function taskRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   api.post('/task/resubmitOrder', async (request) => {
     const user = requireUser(ctx, request)
     const fields = fieldsOf(request)
-    const { pictures, remark } = proofFields(ctx, fields)
+    const { pictures, remark } = proofFields(ctx, fields, user.id)
     resubmitProof(db, user.id, orderIdOf(fields), pictures, remark, nowSeconds())
     return ok(null, '已重新提交')
   })

@@ -111,6 +111,30 @@ export function totalIncomeCents(db: DB, userId: number): number {
   return row.n
 }
 
+/** Wrong passwords allowed within the window before the account refuses password sign-in for a while. */
+export const LOGIN_ATTEMPTS = 5
+const ATTEMPT_WINDOW_S = 10 * 60
+const LOCKOUT_S = 10 * 60
+export const LOCKED_OUT_MESSAGE = '尝试次数过多，请稍后再试'
+
+function isLockedOut(db: DB, userId: number, now: number): boolean {
+  const row = db.prepare('SELECT locked_until FROM login_failures WHERE user_id = ?').get(userId) as { locked_until: number } | undefined
+  return !!row && row.locked_until > now
+}
+
+/** Counts a wrong password; true when it was one too many and the account is now locked for a while. */
+function countFailure(db: DB, userId: number, now: number): boolean {
+  const row = db.prepare('SELECT count, first_at FROM login_failures WHERE user_id = ?').get(userId) as { count: number; first_at: number } | undefined
+  const fresh = !row || now - row.first_at > ATTEMPT_WINDOW_S
+  const count = fresh ? 1 : row.count + 1
+  const locked = count >= LOGIN_ATTEMPTS
+  db.prepare(
+    `INSERT INTO login_failures (user_id, count, first_at, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET count = excluded.count, first_at = excluded.first_at, locked_until = excluded.locked_until`,
+  ).run(userId, locked ? 0 : count, fresh ? now : row.first_at, locked ? now + LOCKOUT_S : 0)
+  return locked
+}
+
 export function userRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
 
@@ -160,7 +184,13 @@ export function userRoutes(api: FastifyInstance, ctx: SandboxContext): void {
     const password = typeof fields.password === 'string' ? fields.password : ''
     if (!account || !password) throw new ApiError('请输入账号和密码')
     const user = findByAccount(db, account)
-    if (!user || !verifyPassword(password, user.password_hash)) throw new ApiError('账号或密码错误')
+    if (!user) throw new ApiError('账号或密码错误')
+    const now = nowSeconds()
+    if (isLockedOut(db, user.id, now)) throw new ApiError(LOCKED_OUT_MESSAGE)
+    if (!verifyPassword(password, user.password_hash)) {
+      throw new ApiError(countFailure(db, user.id, now) ? LOCKED_OUT_MESSAGE : '账号或密码错误')
+    }
+    db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id)
     if (isCancelled(db, user.id)) throw new ApiError(CANCELLED_MESSAGE)
     return loginAnswer(ctx, user)
   })

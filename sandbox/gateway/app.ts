@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
 import { installFaults } from '../faults'
+import { installGuards } from '../guard'
 import { requireIdentity, syncAccount, type Account } from './identity'
 import { IMAGE_PATH, readImage, storeImage } from './images'
 import { GatewayError, ok, refusal, type Fields } from './reply'
@@ -44,6 +45,7 @@ const UNREADABLE: Record<number, string> = {
 
 export function buildGateway(ctx: SandboxContext, options: { clientOrigin: string }): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+  installGuards(app)
 
   // The app calls from its own origin; no other page may read the gateway's answers.
   app.addHook('onRequest', async (request, reply) => {
