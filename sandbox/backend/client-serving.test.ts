@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -19,13 +20,19 @@ afterAll(async () => {
   rmSync(clientDir, { recursive: true, force: true })
 })
 
+/** The Cache-Control an address is served with, on a connection of its own so closing never waits. */
+function cacheControl(path: string): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    get(sandbox.backendUrl + path, { agent: false }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(res.headers['cache-control']))
+    }).on('error', reject)
+  })
+}
+
 describe('the built client as the sandbox serves it', () => {
   it('lets hashed files be kept for good and has the page itself asked for anew', async () => {
-    const script = await fetch(sandbox.backendUrl + '/assets/start-Ab12.js')
-    expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
-    for (const path of ['/', '/index.html']) {
-      const page = await fetch(sandbox.backendUrl + path)
-      expect(page.headers.get('cache-control')).toBe('no-cache')
-    }
+    expect(await cacheControl('/assets/start-Ab12.js')).toBe('public, max-age=31536000, immutable')
+    for (const path of ['/', '/index.html']) expect(await cacheControl(path)).toBe('no-cache')
   })
 })

@@ -125,15 +125,27 @@ function orderRecord(ctx: SandboxContext, order: OrderRow, task: TaskWithPublish
 }
 
 /**
- * Proof is pictures the worker uploaded here: an address of anywhere else would make the publisher's
- * review load whatever it points at, and another user's upload is not this worker's proof.
+ * Proof is pictures the worker uploaded here, or handed in on this order before: an address of anywhere
+ * else would make the publisher's review load whatever it points at, and another user's upload is not
+ * this worker's proof.
  */
-function proofFields(ctx: SandboxContext, fields: Fields, userId: number) {
+function proofFields(ctx: SandboxContext, fields: Fields, userId: number, orderId: number) {
   const pictures = parseProof(fields.proof_images).map((item) => relativeMedia(ctx, item))
   const own = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
-  if (pictures.some((path) => !own.get(path.split('?')[0], userId))) throw new ApiError('凭证图片无效，请重新上传')
+  const before = ctx.db.prepare('SELECT proof_images FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as { proof_images: string } | undefined
+  const handedIn = new Set<string>(before ? readStoredProof(before.proof_images) : [])
+  if (pictures.some((path) => !handedIn.has(path) && !own.get(path.split('?')[0], userId))) throw new ApiError('凭证图片无效，请重新上传')
   const remark = typeof fields.proof_remark === 'string' ? fields.proof_remark.trim() : ''
   return { pictures, remark }
+}
+
+function readStoredProof(stored: string): string[] {
+  try {
+    const list: unknown = JSON.parse(stored || '[]')
+    return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []
+  } catch {
+    return []
+  }
 }
 
 function orderIdOf(fields: Fields): number {
@@ -214,7 +226,7 @@ export function taskRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   api.post('/task/submit', async (request) => {
     const user = requireUser(ctx, request)
     const fields = fieldsOf(request)
-    const { pictures, remark } = proofFields(ctx, fields, user.id)
+    const { pictures, remark } = proofFields(ctx, fields, user.id, orderIdOf(fields))
     submitProof(db, user.id, orderIdOf(fields), pictures, remark, nowSeconds())
     return ok(null, '提交成功')
   })
@@ -222,7 +234,7 @@ export function taskRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   api.post('/task/resubmitOrder', async (request) => {
     const user = requireUser(ctx, request)
     const fields = fieldsOf(request)
-    const { pictures, remark } = proofFields(ctx, fields, user.id)
+    const { pictures, remark } = proofFields(ctx, fields, user.id, orderIdOf(fields))
     resubmitProof(db, user.id, orderIdOf(fields), pictures, remark, nowSeconds())
     return ok(null, '已重新提交')
   })
