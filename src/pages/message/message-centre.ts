@@ -1,6 +1,6 @@
 /** The message centre: the notice categories and their unread counts, and the conversation entries. */
 import type { ApiEnvelope } from '../../common/request'
-import { isRecord, listOf } from '../../utils/data'
+import { isRecord, listOf, shownNumber, shownText } from '../../utils/data'
 
 export const CENTRE_ROUTE = 'pages/message/index'
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
@@ -25,7 +25,7 @@ export const MESSAGE_CATEGORIES: readonly MessageCategory[] = [
 export type UnreadCounts = Record<CounterField, number>
 
 function count(value: unknown): number {
-  const n = Number(value)
+  const n = (shownNumber(value) ?? NaN)
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
@@ -44,7 +44,7 @@ export function badgeText(value: number): string {
 
 /** "刚刚", "5分钟前", "3小时前", "昨天", else month/day of the time, for a Unix time in seconds. */
 export function relativeTime(createtime: unknown, nowMs: number): string {
-  const seconds = Number(createtime)
+  const seconds = (shownNumber(createtime) ?? NaN)
   if (createtime === null || createtime === undefined || createtime === '' || !Number.isFinite(seconds) || seconds <= 0) return ''
   const d = nowMs / 1000 - seconds
   if (d < 60) return '刚刚'
@@ -66,7 +66,7 @@ export interface ChatEntry {
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+  return shownText(value)
 }
 
 export function chatEntry(item: unknown, nowMs: number): ChatEntry {

@@ -1,7 +1,7 @@
 /** One category's notifications: what the backend is asked for, how a notice reads, and where it leads. */
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
 import type { ApiEnvelope, Fields } from '../../common/request'
-import { isRecord, listOf } from '../../utils/data'
+import { isRecord, listOf, shownText } from '../../utils/data'
 import { relativeTime } from './message-centre'
 
 export const NOTIFY_ROUTE = 'pages/message/notify'
@@ -47,7 +47,7 @@ export interface Notice {
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+  return shownText(value)
 }
 
 export function noticeFrom(item: unknown, type: string, nowMs: number): Notice {

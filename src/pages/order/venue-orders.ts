@@ -7,7 +7,7 @@ import { createLogger, type Logger } from '../../common/logger'
 import { createPagedList, type PageAnswer } from '../../common/paged-list'
 import type { ApiEnvelope } from '../../common/request'
 import { platform } from '../../platform'
-import { isRecord, listOf } from '../../utils/data'
+import { isRecord, listOf, shownNumber } from '../../utils/data'
 import { formatDate } from '../../utils/format'
 import { DEFAULT_VENUE_PICTURE, mediaAddress, ownPicture } from '../venue/venue-media'
 
@@ -32,14 +32,14 @@ export const STATUS_PAID = 2
 /** `status` of the query is the index of the tab to open, despite its name. */
 export function tabFromQuery(value: unknown): number {
   const raw = typeof value === 'string' ? value.trim() : ''
-  const index = Number(raw)
+  const index = (shownNumber(raw) ?? NaN)
   return raw !== '' && Number.isInteger(index) && index >= 0 && index < ORDER_TABS.length ? index : 0
 }
 
 const TONES: Record<number, string> = { 1: 'orange', 2: 'violet', 3: 'grey', 4: 'amber', 5: 'grey', 6: 'green', 7: 'green' }
 
 export function statusTone(status: unknown): string {
-  return TONES[Number(status)] ?? 'grey'
+  return TONES[(shownNumber(status) ?? NaN)] ?? 'grey'
 }
 
 export interface VenueInfo {
@@ -115,7 +115,7 @@ export function paymentLine(seconds: number): string {
 }
 
 export function orderTime(seconds: unknown): string {
-  const value = Number(seconds)
+  const value = (shownNumber(seconds) ?? NaN)
   return value > 0 ? formatDate(value * 1000, 'YYYY-MM-DD HH:mm') : ''
 }
 

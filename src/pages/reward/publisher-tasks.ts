@@ -1,3 +1,4 @@
+import { shownNumber } from '../../utils/data'
 import type { Fields } from '@/common/request'
 import { createCountdown, type Countdown } from '@/common/countdown'
 import { platform } from '@/platform'
@@ -28,7 +29,7 @@ export interface PublishedTask {
 }
 
 function num(value: unknown): number {
-  const n = Number(value)
+  const n = (shownNumber(value) ?? NaN)
   return Number.isFinite(n) ? n : 0
 }
 
@@ -166,17 +167,17 @@ export function cancelBlock(task: PublishedTask): Notice | null {
 export function readPlaces(text: string): number | null {
   const trimmed = text.trim()
   if (!/^\d+$/.test(trimmed)) return null
-  const n = Number(trimmed)
+  const n = (shownNumber(trimmed) ?? NaN)
   return n > 0 ? n : null
 }
 
 export function placesAmount(task: PublishedTask, places: number): string {
-  return (Math.round(num(parseFloat(String(task.commission ?? ''))) * places * 100) / 100).toFixed(2)
+  return (Math.round(num(task.commission) * places * 100) / 100).toFixed(2)
 }
 
 export function payAmount(task: PublishedTask): string {
   const total = num(task.total_amount)
-  const amount = total !== 0 ? total : num(parseFloat(String(task.commission ?? ''))) * num(task.total_num)
+  const amount = total !== 0 ? total : num(task.commission) * num(task.total_num)
   return (Math.round(amount * 100) / 100).toFixed(2)
 }
 

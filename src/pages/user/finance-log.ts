@@ -5,7 +5,7 @@
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
 import type { ApiEnvelope, Fields } from '../../common/request'
 import { formatDate } from '../../utils/format'
-import { isRecord } from '../../utils/data'
+import { isRecord, shownNumber, shownText } from '../../utils/data'
 
 export type FinanceTone = 'blue' | 'orange' | 'red' | 'green' | 'purple' | 'pink' | 'gray'
 
@@ -64,7 +64,7 @@ export const FINANCE_FILTERS: ReadonlyArray<{ label: string; type: number | null
 export const FINANCE_PAGE_SIZE = 20
 
 export function movementText(item: FinanceMovement): string {
-  return item.memo || item.remark || ''
+  return shownText(item.memo) || shownText(item.remark)
 }
 
 function typeCode(type: unknown): number | null {
@@ -87,14 +87,14 @@ export function movementTitle(item: FinanceMovement): string {
 }
 
 function threeDecimals(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''))
-  return Number.isFinite(n) ? n.toFixed(3) : '0.000'
+  const n = shownNumber(value)
+  return n === undefined ? '0.000' : n.toFixed(3)
 }
 
 /** Three decimals; "+" and the income colour above 0, the value's own sign otherwise. */
 export function financeAmount(value: unknown): { text: string; income: boolean } {
   const text = threeDecimals(value)
-  const income = Number(text) > 0
+  const income = (shownNumber(text) ?? NaN) > 0
   return { text: income ? '+' + text : text, income }
 }
 
@@ -104,7 +104,7 @@ export function afterBalanceText(value: unknown): string | null {
 }
 
 export function movementClock(createtime: unknown): string {
-  return createtime ? formatDate(Number(createtime) * 1000, 'HH:mm') : ''
+  return createtime ? formatDate((shownNumber(createtime) ?? NaN) * 1000, 'HH:mm') : ''
 }
 
 function localDay(seconds: number): string {
@@ -126,7 +126,7 @@ export function groupByDay<T extends FinanceMovement>(list: readonly T[], now: n
   const yesterday = localDay(now / 1000 - 86400)
   const groups = new Map<string, DayGroup<T>>()
   for (const item of list) {
-    const day = item.createtime ? localDay(Number(item.createtime)) : '1970-01-01'
+    const day = item.createtime ? localDay((shownNumber(item.createtime) ?? NaN)) : '1970-01-01'
     let group = groups.get(day)
     if (!group) {
       group = { day, heading: day === today ? '今天' : day === yesterday ? '昨天' : day, items: [] }

@@ -2,12 +2,12 @@
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
 import type { ApiEnvelope, Fields } from '../../common/request'
 import { formatDate } from '../../utils/format'
-import { isRecord, listOf } from '../../utils/data'
+import { isRecord, listOf, shownFigure, shownNumber, shownText } from '../../utils/data'
 
 export const PAGE_SIZE = 20
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+  return shownText(value)
 }
 
 /**
@@ -22,7 +22,7 @@ export function maskMobile(value: unknown): string {
 }
 
 function dateOf(seconds: unknown, format: string): string {
-  const n = Number(seconds)
+  const n = (shownNumber(seconds) ?? NaN)
   return Number.isFinite(n) && n > 0 ? formatDate(n * 1000, format) : '-'
 }
 
@@ -40,7 +40,7 @@ export interface InviteRecordRow {
 export function inviteRecordRow(item: unknown, index: number): InviteRecordRow {
   const record = isRecord(item) ? item : {}
   const nickname = text(record.nickname)
-  const taskCount = Number(record.task_count)
+  const taskCount = (shownNumber(record.task_count) ?? NaN)
   return {
     key: text(record.id) || 'row-' + index,
     avatar: text(record.avatar),
@@ -70,7 +70,7 @@ export function inviteRewardRow(item: unknown, index: number): InviteRewardRow {
     label: text(reward.type_label),
     line: text(reward.invitee_name) + ' · ' + dateOf(reward.createtime, 'YYYY-MM-DD HH:mm'),
     memo: text(reward.memo),
-    amount: '+¥' + (text(reward.amount) || '0.00'),
+    amount: '+¥' + (shownFigure(reward.amount) || '0.00'),
   }
 }
 
@@ -91,7 +91,7 @@ export function createInviteFetcher(
     const answer = await fetch({ page, limit: PAGE_SIZE })
     const data: unknown = answer.data
     const items = listOf(data)
-    const total = isRecord(data) && Number.isFinite(Number(data.total)) ? Number(data.total) : 0
+    const total = isRecord(data) && Number.isFinite((shownNumber(data.total) ?? NaN)) ? (shownNumber(data.total) ?? NaN) : 0
     const cash = isRecord(data) ? text(data.cash_total) : ''
     onTotals({ total, cashTotal: cash || '0.000' })
     const count = (page === 1 ? 0 : shown.length) + items.length

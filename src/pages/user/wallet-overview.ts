@@ -2,7 +2,7 @@
  * The wallet's figures and its latest movements, as the overview shows them.
  */
 import { formatDate } from '../../utils/format'
-import { isRecord, listOf } from '../../utils/data'
+import { isRecord, listOf, shownNumber, shownText } from '../../utils/data'
 
 export interface WalletFigures {
   balance: string
@@ -50,8 +50,7 @@ function first(record: Record<string, unknown>, ...names: string[]): unknown {
 }
 
 function decimal(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''))
-  return Number.isFinite(n) ? n : 0
+  return shownNumber(value) ?? 0
 }
 
 /** Grouped by three with "," and two or three decimals: 1000.5 → 1,000.50, 0.1236 → 0.124. */
@@ -74,7 +73,7 @@ function sameDay(a: Date, b: Date): boolean {
 
 /** "今天 HH:mm", "昨天 HH:mm", else "M/D HH:mm"; empty without a time. */
 export function movementTime(createtime: unknown, now: number): string {
-  const seconds = Number(createtime)
+  const seconds = (shownNumber(createtime) ?? NaN)
   if (!createtime || !Number.isFinite(seconds)) return ''
   const at = new Date(seconds * 1000)
   const clock = formatDate(at, 'HH:mm')
@@ -90,7 +89,7 @@ export function walletMovement(item: unknown, index: number, now: number): Walle
   const title = first(record, 'memo', 'title')
   const timeText = record.time_text
   return {
-    key: present(record.id) ? String(record.id) : 'm' + index,
+    key: shownText(record.id) || 'm' + index,
     icon: income ? '✅' : '📤',
     income,
     title: typeof title === 'string' && title ? title : income ? '收入' : '支出',
@@ -101,7 +100,7 @@ export function walletMovement(item: unknown, index: number, now: number): Walle
 
 /** The amount as the number itself, "+" before income; a negative one carries its own "-". */
 export function movementAmountText(movement: Pick<WalletMovement, 'amount' | 'income'>): string {
-  return (movement.income ? '+' : '') + String(movement.amount)
+  return (movement.income ? '+' : '') + (shownText(movement.amount) || '0')
 }
 
 /** The movements of an answer, or null when the answer holds no list at all. */

@@ -2,7 +2,7 @@
  * The withdrawal records: each request's state, how it is paid out, and its figures.
  */
 import { formatDate, formatMoney } from '../../utils/format'
-import { isRecord } from '../../utils/data'
+import { isRecord, shownNumber, shownText } from '../../utils/data'
 
 export type RecordTone = 'pending' | 'success' | 'fail'
 
@@ -25,12 +25,12 @@ const STATUS: Record<string, { label: string; tone: RecordTone }> = {
 }
 
 export function recordStatus(status: unknown): { label: string; tone: RecordTone } {
-  const key = String(status ?? '').trim()
+  const key = shownText(status).trim()
   return (Object.hasOwn(STATUS, key) && STATUS[key]) || { label: '处理中', tone: 'pending' }
 }
 
 export function isRejected(record: WithdrawRecord): boolean {
-  return String(record.status ?? '').trim() === '3'
+  return shownText(record.status).trim() === '3'
 }
 
 const METHODS: Record<string, string> = { '1': '支付宝', '2': '微信', '3': '银行卡' }
@@ -38,8 +38,8 @@ const METHODS: Record<string, string> = { '1': '支付宝', '2': '微信', '3': 
 /** From the record's account type; "支付宝" only when the backend sends none. */
 export function payoutMethod(record: WithdrawRecord): string {
   const type = record.account_type
-  if (type === undefined || type === null || String(type).trim() === '') return '支付宝'
-  const key = String(type).trim()
+  const key = shownText(type).trim()
+  if (!key) return '支付宝'
   return Object.hasOwn(METHODS, key) ? METHODS[key] : '其他'
 }
 
@@ -48,7 +48,7 @@ export function recordMoney(value: unknown): string {
 }
 
 export function recordTime(createtime: unknown): string {
-  const seconds = Number(createtime)
+  const seconds = (shownNumber(createtime) ?? NaN)
   if (!createtime || !Number.isFinite(seconds) || seconds === 0) return '-'
   return formatDate(seconds * 1000, 'YYYY-MM-DD HH:mm')
 }

@@ -6,7 +6,7 @@ import { directApi } from '../../api/direct'
 import { createLogger, type Logger } from '../../common/logger'
 import { failureMessage, RequestFailure, type ApiEnvelope } from '../../common/request'
 import { platform, PaymentError, type WechatPayParams } from '../../platform'
-import { isRecord } from '../../utils/data'
+import { isRecord, shownNumber } from '../../utils/data'
 
 export const VENUE_DETAIL_ROUTE = 'pages/venue/detail'
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
@@ -54,7 +54,7 @@ export function slotRange(slot: Pick<Slot, 'start_time' | 'end_time'>): string {
 const TONES: Record<number, string> = { 1: 'green', 2: 'red', 3: 'amber', 4: 'grey' }
 
 export function slotTone(status: unknown): string {
-  return TONES[Number(status)] ?? 'grey'
+  return TONES[(shownNumber(status) ?? NaN)] ?? 'grey'
 }
 
 /** A bookable slot joins or leaves the selection; any other ignores the tap. */
@@ -65,7 +65,7 @@ export function toggleSlot(selected: readonly Id[], slot: Slot): Id[] {
 
 /** The sum of the selected slots' prices, two decimals; counted in cents so 0.1 + 0.2 stays 0.30. */
 export function totalPrice(slots: readonly Slot[], selected: readonly Id[]): string {
-  const cents = slots.filter((slot) => selected.includes(slot.id)).reduce((sum, slot) => sum + Math.round((Number(slot.price) || 0) * 100), 0)
+  const cents = slots.filter((slot) => selected.includes(slot.id)).reduce((sum, slot) => sum + Math.round(((shownNumber(slot.price) ?? NaN) || 0) * 100), 0)
   return (cents / 100).toFixed(2)
 }
 
@@ -107,7 +107,8 @@ export function createSlotLoader(fetch: (date: string) => Promise<Slot[]>, board
 }
 
 export function slotsOf(answer: ApiEnvelope): Slot[] {
-  return isRecord(answer.data) && Array.isArray(answer.data.slots) ? (answer.data.slots as Slot[]) : []
+  // A slot that is not a record cannot be shown or booked; the others still can.
+  return isRecord(answer.data) && Array.isArray(answer.data.slots) ? (answer.data.slots.filter(isRecord) as unknown as Slot[]) : []
 }
 
 export interface BookingServices {
@@ -170,7 +171,7 @@ function payParamsOf(value: unknown): WechatPayParams | null {
 /** The backend's word on whether an order is paid; the sheet's own report is not enough. */
 export function isOrderPaid(detail: unknown): boolean {
   if (!isRecord(detail)) return false
-  return detail.pay_status === 'paid' || Number(detail.pay_time) > 0
+  return detail.pay_status === 'paid' || (shownNumber(detail.pay_time) ?? NaN) > 0
 }
 
 async function confirmPayment(services: BookingServices, order: { orderId: string; orderNo: string; amount: string }): Promise<BookingOutcome> {

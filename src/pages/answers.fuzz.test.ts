@@ -1,0 +1,79 @@
+import fc from 'fast-check'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { brokenFigures, hostileRecord, hostileValue, listish, numberish, textish, timeish } from '../testing/hostile'
+import { useMemoryPlatform } from '../testing/platform'
+import { chatEntries, unreadCounts } from './message/message-centre'
+import { noticeFrom } from './message/notices'
+import { detailOf, orderTime, payMethodText } from './order/venue-orders'
+import { listStatus, readTasks } from './reward/publisher-tasks'
+import { inviteRecordRow, inviteRewardRow } from './user/invite-lists'
+import { afterBalanceText, financeAmount, groupByDay, movementText, movementTitle } from './user/finance-log'
+import { walletFigures, walletMovements } from './user/wallet-overview'
+import { payoutMethod, recordMoney, recordStatus, recordTime, recordsOf } from './user/withdraw-records'
+import { slotsOf, totalPrice } from './venue/booking'
+
+/**
+ * The answers of the wallet, messages, invitations, venues and the publisher's tasks, as a careless or
+ * hostile backend sends them: whatever arrives, nothing shown reads "NaN", "1e+308" or "[object Object]",
+ * and nothing throws.
+ */
+const RUNS = 400
+const NOT_SHOWN = ['key', 'id', 'url', 'avatar', 'image', 'icon', 'target', 'related_id', 'related_type', 'order_no']
+const NOW = Date.UTC(2026, 11, 24, 4, 0, 0)
+
+const TEXT = ['title', 'content', 'name', 'nickname', 'mobile', 'memo', 'remark', 'account', 'venue_name', 'court_name', 'last_msg', 'status_text', 'reject_reason', 'booking_date', 'date']
+const TIMES = ['createtime', 'updatetime', 'time', 'start_time', 'end_time', 'expire_time']
+const NUMBERS = [
+  'type', 'status', 'amount', 'money', 'balance', 'after', 'before', 'fee', 'actual_amount', 'real_amount', 'account_type',
+  'price', 'total_amount', 'commission', 'settle_amount', 'total_num', 'remain_num', 'reward', 'unread', 'count', 'is_read',
+  'income', 'withdraw', 'frozen', 'total_income', 'today_income',
+]
+const OTHER = ['id', 'avatar', 'pay_method', 'pay_status', 'related_type', 'related_id', 'slots', 'venue', 'court']
+const anyRecord = hostileRecord({
+  ...Object.fromEntries(TEXT.map((key) => [key, textish])),
+  ...Object.fromEntries(TIMES.map((key) => [key, timeish])),
+  ...Object.fromEntries(NUMBERS.map((key) => [key, numberish])),
+  ...Object.fromEntries(OTHER.map((key) => [key, fc.oneof(textish, numberish)])),
+})
+const anyAnswer = fc.oneof(anyRecord, listish(anyRecord), fc.record({ list: listish(anyRecord), total: numberish }, { requiredKeys: [] }), hostileValue)
+const envelope = anyAnswer.map((data) => ({ code: 1, msg: '', data }))
+
+beforeEach(() => {
+  useMemoryPlatform()
+})
+
+function neverBroken<T>(arbitrary: fc.Arbitrary<T>, show: (raw: T) => unknown): void {
+  fc.assert(
+    fc.property(arbitrary, (raw) => {
+      expect(brokenFigures(show(raw), NOT_SHOWN)).toEqual([])
+    }),
+    { numRuns: RUNS },
+  )
+}
+
+describe('what the other pages show of hostile answers', { timeout: 60_000 }, () => {
+  it('the wallet overview', () => neverBroken(anyAnswer, (data) => [walletFigures(data), walletMovements(data, NOW)]))
+  it('the finance log', () =>
+    neverBroken(fc.array(anyRecord, { maxLength: 5 }), (items) => {
+      const list = items as never[]
+      return [list.map((item) => [movementText(item), movementTitle(item), financeAmount((item as Record<string, unknown>).amount), afterBalanceText((item as Record<string, unknown>).after)]), groupByDay(list, NOW).map((group) => group.heading)]
+    }))
+  it('the withdrawal records', () =>
+    neverBroken(anyAnswer, (data) =>
+      recordsOf(data).map((record) => [recordStatus(record.status), payoutMethod(record), recordMoney(record.amount), recordMoney(record.real_amount), recordTime(record.createtime)]),
+    ))
+  it('notices and the message centre', () =>
+    neverBroken(fc.tuple(anyRecord, envelope), ([item, answer]) => [noticeFrom(item, 'audit', NOW), unreadCounts(answer as never), chatEntries(answer as never, NOW)]))
+  it('invite records and rewards', () => neverBroken(anyRecord, (item) => [inviteRecordRow(item, 0), inviteRewardRow(item, 0)]))
+  it('court slots and their total', () =>
+    neverBroken(envelope, (answer) => {
+      const slots = slotsOf(answer as never)
+      return [slots, totalPrice(slots, slots.map((slot) => slot.id))]
+    }))
+  it('a venue order', () =>
+    neverBroken(envelope, (answer) => {
+      const detail = detailOf(answer as never)
+      return detail ? [orderTime(detail.createtime), payMethodText(detail.pay_method)] : []
+    }))
+  it("the publisher's tasks", () => neverBroken(anyAnswer, (data) => readTasks(data).map(listStatus)))
+})
