@@ -29,6 +29,8 @@ export interface SandboxArea {
   dev?(dev: FastifyInstance, ctx: SandboxContext): void
   /** Pages of outside parties, served at the backend's root. */
   pages?(app: FastifyInstance, ctx: SandboxContext): void
+  /** Demo accounts the area's seed adds, printed by `npm start` beside the core's. */
+  accounts?: ReadonlyArray<{ mobile: string; username: string; password: string; role: string }>
 }
 
 export const AREAS: readonly SandboxArea[] = [lxWorkArea, publisherArea, accountArea, socialArea, venueArea, walletArea]

@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import { ensureClientBuild, PROJECT_ROOT } from './client-build'
+import { AREAS } from './areas'
 import { startSettings, type StartSettings } from './ports'
 import { DEMO_ACCOUNTS, sandboxSignKey, startSandbox, type RunningSandbox } from './index'
 
@@ -14,6 +15,7 @@ const BACKEND_PORT = settings.port
 const GATEWAY_PORT = settings.gatewayPort
 const DEV_PORT = settings.devPort
 const HOST = '127.0.0.1'
+const SANDBOX_SERVICE_QQ = '800012345'
 const DATA_DIR = join(PROJECT_ROOT, '.data')
 
 /** Paths that the Vite dev server hands on to the backend, so the client keeps one origin. */
@@ -28,6 +30,8 @@ function clientEnv(backendOrigin: string, signKey: string): Record<string, strin
     VITE_XIANWAN_URL: backendOrigin,
     VITE_XIANWAN_APPID: 'sandbox-xianwan',
     VITE_JSS_IMAGE_HOST: backendOrigin,
+    // A made-up number: the customer-service card has one to show and copy.
+    VITE_SERVICE_QQ: SANDBOX_SERVICE_QQ,
   }
 }
 
@@ -38,7 +42,9 @@ function printWelcome(address: string, sandbox: RunningSandbox): void {
     `  (backend ${sandbox.backendUrl}, lx gateway ${sandbox.gatewayUrl}, data in .data/)`,
     '',
     '  Demo accounts (password sign-in with the mobile number or the user name):',
-    ...DEMO_ACCOUNTS.map((a) => `    ${a.mobile}  ${a.username.padEnd(10)} ${a.password.padEnd(13)} ${a.role}`),
+    ...[...DEMO_ACCOUNTS, ...AREAS.flatMap((area) => area.accounts ?? [])].map(
+      (a) => `    ${a.mobile}  ${a.username.padEnd(10)} ${a.password.padEnd(13)} ${a.role}`,
+    ),
     '',
     '  SMS codes are printed here as [sms] lines. Reset the data: POST /__sandbox/reset',
     '',

@@ -339,6 +339,7 @@ function seed(ctx: SandboxContext, users: DemoUsers, now: number): void {
 }
 
 export const accountArea: SandboxArea = {
+  accounts: [{ ...ACCOUNT_DEMO.rookie, role: '可参加新手任务的新用户' }],
   schema,
   tables: ['newbie_entries', 'newbie_campaign', 'account_cancellations'],
   seed,

@@ -864,4 +864,11 @@ function seed(ctx: SandboxContext, users: DemoUsers, now: number): void {
 }
 
 /** The backend's area for discover lists and venue booking: venues, courts, slots, bookings, verification. */
-export const venueArea: SandboxArea = { schema, tables, seed, api, dev }
+export const venueArea: SandboxArea = {
+  schema,
+  tables,
+  seed,
+  api,
+  dev,
+  accounts: [{ ...VENUE_STAFF_ACCOUNT, role: '岚禾羽毛球馆的核销员' }],
+}
