@@ -107,7 +107,7 @@ export async function measureWarm(browser: Browser, url: string, storage: Record
     await sleep(QUIET_MS)
     await page.evaluate(TAP_TIMER)
 
-    const chip = (name: string) => `${HOME} .home__chip:text-is("${name}")`
+    const chip = (name: string) => `${HOME} .home__chip:has(.home__chip-pill:text-is("${name}"))`
     const list = `${HOME} .home__list`
     const chipSwitches: ChipSwitch[] = []
     let chipSwitchUncached = 0
