@@ -168,8 +168,6 @@ export interface MediaService {
   /** Base64 of the file's bytes, without a data-URL prefix. */
   readBase64(path: string): Promise<string>
   previewImages(urls: string[], index?: number): void
-  /** Starts fetching a picture the screen is about to show, ahead of everything else; never fails. */
-  warmImage(url: string): void
   download(url: string): Promise<{ status: number; path: string }>
   saveImageToAlbum(path: string): Promise<void>
 }

@@ -1,6 +1,5 @@
 import { platform } from '../../platform'
 import type { ApiEnvelope } from '../../common/request'
-import { isRecord, listOf } from '../../utils/data'
 import { fetchFirstPage, type FeedSources, type Fetched } from './feed-sources'
 
 /** An answer older than this is not what the user would see if the page asked now. */
@@ -10,15 +9,9 @@ let askedAt = 0
 let earlyTasks: Promise<[Fetched, Fetched]> | undefined
 let earlyBanners: Promise<ApiEnvelope> | undefined
 
-/** The banners, asked for at low priority so they never hold up the tasks, with their first picture warmed. */
+/** The banners, asked for at low priority so they never hold up the tasks. */
 export function fetchBanners(sources: Pick<FeedSources, 'banner'>): Promise<ApiEnvelope> {
-  const answer = sources.banner.getList({}, { priority: 'low' })
-  // The first banner is the largest thing the home tab draws: its bytes should be on their way at once.
-  void answer.then((envelope) => {
-    const [first] = listOf(envelope.data)
-    if (isRecord(first) && typeof first.image === 'string') platform.media.warmImage(first.image)
-  }, () => undefined)
-  return answer
+  return sources.banner.getList({}, { priority: 'low' })
 }
 
 /**

@@ -95,10 +95,13 @@ describe('the home screen', () => {
     expect(wrapper.text()).toContain('请在后台上传轮播图')
   })
 
-  it('warms the first banner picture as soon as the banners are known', async () => {
+  it('shows the first banner picture as soon as the banners are known, before the carousel is set up', async () => {
     serve({ banners: [{ id: 1, image: 'https://img/1.png' }, { id: 2, image: 'https://img/2.png' }] })
-    await open()
-    expect(memory.media.warmed).toEqual(['https://img/1.png'])
+    const { wrapper } = await open()
+    expect(wrapper.find('.home__swipe').exists()).toBe(false)
+    expect(wrapper.findAll('.home__banner-image').map((img) => [img.attributes('src'), img.attributes('fetchpriority')])).toEqual([['https://img/1.png', 'high']])
+    await memory.clock.tick(400)
+    expect(wrapper.find('.home__swipe').exists()).toBe(true)
   })
 
   it('keeps the neutral placeholder when the banners fail to load', async () => {

@@ -130,11 +130,6 @@ export class MemoryMedia {
     this.previews.push({ urls, index })
   }
 
-  readonly warmed: string[] = []
-  warmImage(url: string): void {
-    this.warmed.push(url)
-  }
-
   async download(url: string): Promise<{ status: number; path: string }> {
     return { status: this.downloadStatus, path: 'downloads/' + (url.split('/').pop() || 'file') }
   }

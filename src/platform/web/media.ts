@@ -68,12 +68,6 @@ export const webMedia: MediaService = {
     // The viewer loads on first use, so it costs the first screen nothing.
     if (urls.length) void import('./image-viewer').then((viewer) => viewer.showImages(urls, index))
   },
-  warmImage(url) {
-    if (!isWebAddress(url)) return
-    const picture = new Image()
-    picture.fetchPriority = 'high'
-    picture.src = url
-  },
   async download(url) {
     if (!isWebAddress(url)) throw new Error('only http(s) addresses can be downloaded')
     const response = await fetch(url, { signal: AbortSignal.timeout(PLATFORM_NETWORK_TIMEOUT) })
