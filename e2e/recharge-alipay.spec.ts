@@ -20,7 +20,7 @@ async function orderFifty(page: Page) {
   await expect(recharge.getByText('提交后将拉起支付宝完成支付')).toBeVisible()
   const ordered = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/finance/recharge')
   await recharge.getByRole('button', { name: '立即充值' }).click()
-  expect(sentFields(await ordered)).toEqual({ amount: '50', payment: 'alipay' })
+  expect(sentFields(await ordered)).toEqual({ amount: '50', payment: 'alipay', request_id: expect.any(String) })
   const web = page.locator(onPage('pages/webview/webview'))
   const cashier = page.frameLocator(onPage('pages/webview/webview') + ' iframe')
   await expect(cashier.getByText('¥50.00')).toBeVisible()

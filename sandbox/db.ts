@@ -153,8 +153,10 @@ CREATE TABLE IF NOT EXISTS recharge_orders (
   user_id INTEGER NOT NULL REFERENCES users(id),
   amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
   status INTEGER NOT NULL DEFAULT 0,
+  request_id TEXT,
   createtime INTEGER NOT NULL,
-  paytime INTEGER NOT NULL DEFAULT 0
+  paytime INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (user_id, request_id)
 );
 CREATE TABLE IF NOT EXISTS lx_tasks (
   task_id TEXT PRIMARY KEY,

@@ -24,16 +24,27 @@ export function payAddress(ctx: SandboxContext, orderNo: string): string {
   return `${ctx.backendOrigin}/pay/alipay?order_no=${encodeURIComponent(orderNo)}`
 }
 
-export function createRechargeOrder(db: DB, userId: number, cents: number, now: number): string {
-  const orderNo = `R${now}${randomBytes(6).toString('hex')}`
-  db.prepare('INSERT INTO recharge_orders (order_no, user_id, amount_cents, status, createtime) VALUES (?, ?, ?, ?, ?)').run(
-    orderNo,
-    userId,
-    cents,
-    RECHARGE.OPEN,
-    now,
-  )
-  return orderNo
+/** A new order, or the one this request already made when a client sends it again after a lost answer. */
+export function createRechargeOrder(db: DB, userId: number, cents: number, now: number, requestId: string | null = null): string {
+  return db.transaction(() => {
+    if (requestId) {
+      const made = db.prepare('SELECT order_no, amount_cents FROM recharge_orders WHERE user_id = ? AND request_id = ?').get(userId, requestId) as
+        | { order_no: string; amount_cents: number }
+        | undefined
+      if (made && made.amount_cents !== cents) throw new ApiError('请求重复，请重新提交')
+      if (made) return made.order_no
+    }
+    const orderNo = `R${now}${randomBytes(6).toString('hex')}`
+    db.prepare('INSERT INTO recharge_orders (order_no, user_id, amount_cents, status, request_id, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+      orderNo,
+      userId,
+      cents,
+      RECHARGE.OPEN,
+      requestId,
+      now,
+    )
+    return orderNo
+  })()
 }
 
 /** Settles a recharge from the payment page: credited once, whatever the page is asked twice. */
@@ -63,7 +74,7 @@ export function financeRoutes(api: FastifyInstance, ctx: SandboxContext): void {
     if (cents > MAX_RECHARGE_CENTS) throw new ApiError(`单笔最多充值${MAX_RECHARGE_CENTS / 100}元`)
     const payment = text(fields, 'payment') || 'alipay'
     if (payment !== 'alipay') throw new ApiError('暂不支持该支付方式')
-    const orderNo = createRechargeOrder(db, user.id, cents, nowSeconds())
+    const orderNo = createRechargeOrder(db, user.id, cents, nowSeconds(), text(fields, 'request_id').slice(0, 64) || null)
     return ok({ order_no: orderNo, amount: yuanText(cents), pay_url: payAddress(ctx, orderNo) }, '订单已创建')
   })
 }

@@ -41,6 +41,15 @@ describe('the simulated Alipay page', () => {
     expect(Number(await balance(token))).toBeCloseTo(before + 25.5, 2)
   })
 
+  it('makes one order for a request sent again with the same id', async () => {
+    const token = await f.login('worker')
+    const ask = (amount: string, request_id: string) => f.post('/finance/recharge', { amount, payment: 'alipay', request_id }, token)
+    const first = (await ask('20', 'r-1')).body.data.order_no
+    expect((await ask('20', 'r-1')).body.data.order_no).toBe(first)
+    expect((await ask('20', 'r-2')).body.data.order_no).not.toBe(first)
+    expect((await ask('30', 'r-1')).body).toMatchObject({ code: 0 })
+  })
+
   it('credits nothing for a cancelled order, and refuses unknown orders', async () => {
     const { token, orderNo } = await rechargeOrder('10')
     const before = await balance(token)

@@ -41,6 +41,13 @@ describe('social area', () => {
     expect(second.length).toBeGreaterThan(0)
     expect(second[0].createtime).toBeLessThanOrEqual(first.at(-1).createtime)
 
+    // A message sent again with its id, after its answer was lost, is the one already stored.
+    const once = await f.post('/message/send', { chat_id: chatId, content: '补充截图', request_id: 'm-1' }, worker)
+    const again = await f.post('/message/send', { chat_id: chatId, content: '补充截图', request_id: 'm-1' }, worker)
+    expect(again.body.data).toEqual(once.body.data)
+    const latest = (await f.get('/message/chatHistory', { chat_id: chatId, page: 1, limit: 20 }, worker)).body.data.list
+    expect(latest.filter((m: { content: string }) => m.content === '补充截图')).toHaveLength(1)
+
     const reply = await f.app.inject({ method: 'POST', url: '/__sandbox/chat/reply', payload: { chat_id: chatId, content: '收到' } })
     expect(reply.statusCode).toBe(200)
     const list = (await f.get('/message/chatList', { page: 1, limit: 20 }, worker)).body.data.list

@@ -67,7 +67,9 @@ CREATE TABLE IF NOT EXISTS social_chat_messages (
   from_self INTEGER NOT NULL,
   content TEXT NOT NULL,
   is_read INTEGER NOT NULL DEFAULT 0,
-  createtime INTEGER NOT NULL
+  request_id TEXT,
+  createtime INTEGER NOT NULL,
+  UNIQUE (chat_id, request_id)
 );
 CREATE INDEX IF NOT EXISTS social_chat_messages_chat ON social_chat_messages (chat_id, createtime, id);
 `
@@ -298,10 +300,18 @@ function api(api: FastifyInstance, ctx: SandboxContext): void {
     const content = text(fields, 'content')
     if (!content) throw new ApiError('消息内容不能为空')
     if (content.length > MAX_MESSAGE_LENGTH) throw new ApiError('消息内容过长')
+    // A message sent again after its answer was lost is the one already stored.
+    const requestId = text(fields, 'request_id').slice(0, 64) || null
+    const stored = requestId
+      ? (db.prepare('SELECT id, createtime FROM social_chat_messages WHERE chat_id = ? AND request_id = ?').get(chat.id, requestId) as
+          | { id: number; createtime: number }
+          | undefined)
+      : undefined
+    if (stored) return ok(stored, '发送成功')
     const createtime = nowSeconds()
     const result = db
-      .prepare('INSERT INTO social_chat_messages (chat_id, from_self, content, is_read, createtime) VALUES (?, 1, ?, 1, ?)')
-      .run(chat.id, content, createtime)
+      .prepare('INSERT INTO social_chat_messages (chat_id, from_self, content, is_read, request_id, createtime) VALUES (?, 1, ?, 1, ?, ?)')
+      .run(chat.id, content, requestId, createtime)
     return ok({ id: Number(result.lastInsertRowid), createtime }, '发送成功')
   })
 }

@@ -47,7 +47,9 @@ describe('chat thread', () => {
     expect(thread.send('   ')).toBe(false)
     expect(thread.send('  first  ')).toBe(true)
     expect(thread.send('second')).toBe(true)
-    expect(sendsAsked).toEqual([{ chat_id: '7', content: 'first' }, { chat_id: '7', content: 'second' }])
+    expect(sendsAsked.map(({ request_id: _, ...fields }) => fields)).toEqual([{ chat_id: '7', content: 'first' }, { chat_id: '7', content: 'second' }])
+    // Each message has an id of its own, which every try of it carries.
+    expect(new Set(sendsAsked.map((fields) => fields.request_id)).size).toBe(2)
     expect(shown()).toEqual([['hello', 'sent'], ['first', 'sending'], ['second', 'sending']])
 
     sends[1]!.reject({ code: -1, msg: '网络连接失败' })
@@ -58,7 +60,7 @@ describe('chat thread', () => {
 
     const failed = thread.view.messages[2]!
     thread.resend(failed.key)
-    expect(sendsAsked.at(-1)).toEqual({ chat_id: '7', content: 'second' })
+    expect(sendsAsked.at(-1)).toEqual({ chat_id: '7', content: 'second', request_id: sendsAsked[1]!.request_id })
     expect(shown().at(-1)).toEqual(['second', 'sending'])
     sends[2]!.resolve(ok({ id: 51, createtime: T0 + 2010 }))
     await flushPromises()

@@ -6,7 +6,7 @@
 import { shallowReactive } from 'vue'
 import type { ApiEnvelope, CallOptions, Fields } from '../../common/request'
 import type { Logger } from '../../common/logger'
-import { isRecord, listOf } from '../../utils/data'
+import { generateUUID, isRecord, listOf } from '../../utils/data'
 import { formatDate } from '../../utils/format'
 
 export const CHAT_ROUTE = 'pages/message/chat'
@@ -124,7 +124,6 @@ export function createChatThread(services: ChatThreadServices) {
     hasOlder: false,
   })
   let pagesLoaded = 0
-  let localCount = 0
   let polling = false
   let disposed = false
 
@@ -232,7 +231,8 @@ export function createChatThread(services: ChatThreadServices) {
     const message = view.messages.find((m) => m.key === key)
     if (!message) return
     try {
-      const answer = await services.send({ chat_id: services.chatId, content: message.content })
+      // The key goes with every try, so the backend stores a message once however often it is sent.
+      const answer = await services.send({ chat_id: services.chatId, content: message.content, request_id: key })
       if (disposed) return
       const data: unknown = answer.data
       const id = isRecord(data) ? text(data.id) : ''
@@ -264,7 +264,7 @@ export function createChatThread(services: ChatThreadServices) {
   function send(input: string): boolean {
     const content = input.trim()
     if (!content) return false
-    const key = 'l' + ++localCount
+    const key = 'l' + generateUUID()
     const message: ChatMessage = {
       key,
       id: null,

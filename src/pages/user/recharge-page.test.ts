@@ -31,7 +31,7 @@ describe('recharge page', () => {
     await memory.clock.tick(0)
 
     expect(memory.http.sent('/api/finance/recharge')).toHaveLength(1)
-    expect(fieldsOf(memory.http.sent('/api/finance/recharge')[0])).toEqual({ amount: '50', payment: 'alipay' })
+    expect(fieldsOf(memory.http.sent('/api/finance/recharge')[0])).toEqual({ amount: '50', payment: 'alipay', request_id: expect.stringMatching(/^[0-9a-f-]{36}$/) })
     const [navigation] = memory.screen.navigations
     const key = /urlKey=(webview_url_\d+_[0-9a-z]{6})&title=%E6%94%AF%E4%BB%98%E5%AE%9D%E5%85%85%E5%80%BC$/.exec(navigation.target)?.[1]
     expect(key).toBeDefined()
@@ -42,6 +42,28 @@ describe('recharge page', () => {
     expect(memory.http.sent('/api/user/account')).toHaveLength(2)
     expect(page.wrapper.find('.hero__figure').text()).toBe('¥62.50')
     expect(memory.feedback.toasts.map((t) => t.text)).not.toContain('充值成功')
+  })
+
+  it('asks for the same order again after a lost answer, and for a new one once the amount changes or an order was had', async () => {
+    memory.http.on('POST', '/api/finance/recharge', reply.ok({ url: 'https://pay.example/cashier?no=1' }))
+    memory.http.once('POST', '/api/finance/recharge', reply.network)
+    const page = await openWith('50')
+    const tap = async () => {
+      await page.wrapper.find('.submit').trigger('click')
+      await memory.clock.tick(0)
+    }
+    const ids = () => memory.http.sent('/api/finance/recharge').map((r) => fieldsOf(r).request_id)
+    await tap()
+    await tap()
+    expect(ids()[1]).toBe(ids()[0])
+    await tap()
+    expect(ids()[2]).not.toBe(ids()[1])
+
+    memory.http.once('POST', '/api/finance/recharge', reply.network)
+    await tap()
+    await page.wrapper.find('input').setValue('60')
+    await tap()
+    expect(ids()[4]).not.toBe(ids()[3])
   })
 
   it('says payment could not start when the order has no address, without a success icon', async () => {
