@@ -26,7 +26,7 @@ export const taskApi = {
   submit: (fields: Fields = {}) => http.post('/task/submit', fields),
   resubmit: (fields: Fields = {}) => http.post('/task/resubmitOrder', fields, loading()),
   abandon: (fields: Fields = {}) => http.post('/task/abandon', fields),
-  getOrderDetail: (fields: Fields = {}) => http.get('/task/orderDetail', fields),
+  getOrderDetail: (fields: Fields = {}, options?: CallOptions) => http.get('/task/orderDetail', fields, options),
   getMyPublish: (fields: Fields = {}) => http.get('/task/myPublish', fields),
   getMyOrder: (fields: Fields = {}) => http.get('/task/myOrder', fields),
   getPublishOrders: (fields: Fields = {}) => http.get('/task/publishOrders', fields),

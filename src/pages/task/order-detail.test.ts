@@ -114,6 +114,28 @@ describe('order page', () => {
     expect(page.wrapper.find('.proof').exists()).toBe(false)
   })
 
+  it.each([
+    ['its answer was lost', reply.network, 'still waiting', order(), '网络连接失败', '待提交'],
+    ['its answer was lost', reply.network, 'handed in', order({ status: 1 }), '提交成功', '待审核'],
+    ['an earlier try had gone in', reply.fail(0, '当前订单状态不能提交'), 'handed in', order({ status: 1 }), '提交成功', '待审核'],
+  ])('after a hand-in whose %s, an order the backend has as %s shows as such', async (_why, answer, _state, after, toast, status) => {
+    memory.http.on('POST', '/api/common/upload', reply.ok({ url: 'https://cdn.example/a.png' }))
+    memory.http.once('POST', '/api/task/submit', answer)
+    const page = await open()
+    memory.media.picks.push(['a.png'])
+    await page.wrapper.find('.picture--add').trigger('click')
+    await memory.clock.tick(0)
+
+    memory.http.on('GET', '/api/task/orderDetail', reply.ok(after))
+    await page.wrapper.find('.submit').trigger('click')
+    await memory.clock.tick(0)
+    expect(memory.feedback.lastToast()).toContain(toast)
+    await memory.clock.tick(1500)
+    expect(page.wrapper.find('.status').text()).toBe(status)
+    // An order still waiting keeps its picture for the next try.
+    expect(page.wrapper.findAll('.proof .picture__image')).toHaveLength(status === '待提交' ? 1 : 0)
+  })
+
   it('marks a picture whose upload failed, and a tap on it uploads it again', async () => {
     memory.http.on('POST', '/api/common/upload', reply.ok({ url: 'https://cdn.example/a.png' }))
     memory.http.once('POST', '/api/common/upload', reply.network)

@@ -234,7 +234,12 @@ export function createProofUploader(form: ProofForm, services: OrderServices) {
       return true
     } catch (failure) {
       services.log.error('提交失败', failure)
-      if (!isSessionExpiry(failure)) services.feedback.toast(failureMessage(failure) || '提交失败', { icon: 'none' })
+      if (isSessionExpiry(failure)) return false
+      if (await handedInMeanwhile(order, orderId, services)) {
+        services.feedback.toast(resubmitting ? '已重新提交' : '提交成功', { icon: 'success' })
+        return true
+      }
+      services.feedback.toast(failureMessage(failure) || '提交失败', { icon: 'none' })
       return false
     } finally {
       form.submitting = false
@@ -242,6 +247,20 @@ export function createProofUploader(form: ProofForm, services: OrderServices) {
   }
 
   return { addPictures, retryPicture, submit, drain }
+}
+
+/**
+ * A hand-in that failed may have gone in all the same: its answer was lost on the way back, or it was
+ * refused because an earlier try whose answer was lost had gone in. The order, read again, tells.
+ */
+async function handedInMeanwhile(shown: OrderRecord, orderId: string, services: OrderServices): Promise<boolean> {
+  try {
+    const answer = await services.api.getOrderDetail({ id: orderId }, { toast: false, checkLogin: false })
+    const now = answer.data && typeof answer.data === 'object' ? (answer.data as OrderRecord) : null
+    return !!now && statusOf(now) !== statusOf(shown)
+  } catch {
+    return false
+  }
 }
 
 /** Asks first; true once the backend has released the order. */
