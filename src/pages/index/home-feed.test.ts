@@ -453,6 +453,20 @@ describe('a load that fails', () => {
     expect(keys()).toEqual(['l-10', 'p-1'])
   })
 
+  it('asks again, on showing again, only for a first page or a source that did not answer', async () => {
+    fake.handlers.getList = () => new Error('offline')
+    fake.handlers.webTaskList = lxPages({ 全部: { 0: [lx(10, 1)] } })
+    await feed.loadTasks()
+    fake.handlers.getList = ownPages({ 1: [own(1, 1)] })
+    await feed.retryIfIncomplete()
+    expect(keys()).toEqual(['l-10', 'p-1'])
+
+    // Complete now: showing again asks nothing more.
+    const asked = fake.sent('getList').length + fake.sent('webTaskList').length
+    await feed.retryIfIncomplete()
+    expect(fake.sent('getList').length + fake.sent('webTaskList').length).toBe(asked)
+  })
+
   it('keeps the cards shown when a next page fails, and the retry asks for the same page', async () => {
     fake.handlers.webTaskList = lxPages({ 简单: { 0: [lx(20, 1)] } })
     await feed.selectCategory('简单')

@@ -452,6 +452,17 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
     return taskList.value.length && !active.value?.cached ? loadMoreTasks() : loadFirstPage(state.activeCategory)
   }
 
+  /**
+   * Asks again, when the page shows again, for a first page that failed or a source that did not
+   * answer it: back from signing in after an expired session, say, the tasks it missed are due.
+   */
+  function retryIfIncomplete(): Promise<void> {
+    const entry = active.value
+    const missingSource =
+      state.activeCategory === ALL && !!entry && !entry.cached && ((!!entry.hasMorePlatform && entry.platformPage === 1) || (!!entry.hasMoreLx && entry.offset === 0))
+    return activeStatus.value.failed === 'load' || missingSource ? retry() : Promise.resolve()
+  }
+
   function setScrollTop(scrollTop: number): void {
     const atTop = scrollTop < 300
     if (atTop !== state.pageAtTop) state.pageAtTop = atTop
@@ -495,6 +506,7 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
     loadPendingCount,
     loadBanners,
     retry,
+    retryIfIncomplete,
     setScrollTop,
     dispose,
   }
