@@ -18,7 +18,7 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    files: ['sandbox/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.ts', '*.config.js'],
+    files: ['sandbox/**', 'e2e/**', 'faults/**', 'bench/**', 'scripts/**', '*.config.ts', '*.config.js'],
     languageOptions: { globals: { ...globals.node } },
   },
 )

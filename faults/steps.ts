@@ -1,0 +1,551 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import { pngPicture } from '../sandbox/pictures'
+import { DEMO_LX_USER_ID } from '../sandbox/gateway/seed'
+import type { SandboxHandle } from '../e2e/fixtures/sandbox'
+import type { Fault } from './faults'
+import { loginThroughBackend, openApp, type Account } from '../e2e/helpers'
+
+/** What a step works with in one cell of the matrix. */
+export interface Cell {
+  page: Page
+  sandbox: SandboxHandle
+  /** Figures a step notes when it opens, to judge its effect against. */
+  before: Record<string, number>
+  /** The token of the session the step was opened with. */
+  session: string
+}
+
+/**
+ * The key step of one journey. The fault is armed on the step's request just before the step's tap
+ * (or before the page opens, for a load), and the cell judges what the user is left with.
+ */
+export interface Step {
+  id: string
+  /** The row's heading in the README's matrix. */
+  label: string
+  server?: 'backend' | 'gateway'
+  method?: string
+  path: string
+  /** Who is signed in for the step; none for the sign-in steps. */
+  account?: 'worker' | 'publisher'
+  /** The request is the page's own load, made as the page opens. */
+  load?: boolean
+  /** The step's page asks the gateway too, so a gateway that is down is a fault that concerns it. */
+  usesGateway?: boolean
+  /** How long the client waits for this request before it gives up. */
+  timeoutMs?: number
+  /** The step moves the page's clock on. */
+  movesClock?: boolean
+  /** An expired session met here fails the step but is not let go (uploads never end the session). */
+  keepsSessionOnExpiry?: boolean
+  /** Signs in as needed and brings the page to the moment before the step. */
+  open(cell: Cell): Promise<void>
+  /** The tap that sends the request (loads have none: opening is the request). */
+  act?(cell: Cell): Promise<void>
+  /** What the user does to try again once the fault is gone; by default the same tap again. */
+  retry?(cell: Cell): Promise<void>
+  /** The success as the user sees it. */
+  done(cell: Cell): Promise<void>
+  /** What was typed or picked is still there. */
+  kept?(cell: Cell): Promise<void>
+  /** How many times the step took effect in the sandbox's database since it opened. */
+  effects?(cell: Cell): number
+}
+
+const screen = (page: Page, route: string): Locator => page.locator(`section.page[data-route="${route}"]`)
+const visibleText = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true })
+
+function account(sandbox: SandboxHandle, key: 'worker' | 'publisher'): Account & { username: string } {
+  return sandbox.accounts.find((a) => a.key === key)!
+}
+
+function row<T>(sandbox: SandboxHandle, sql: string, ...args: unknown[]): T {
+  return sandbox.running.ctx.db.prepare(sql).get(...args) as T
+}
+
+function count(sandbox: SandboxHandle, sql: string, ...args: unknown[]): number {
+  return row<{ n: number }>(sandbox, sql, ...args).n
+}
+
+async function pick(page: Page, button: Locator, labels: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await button.click()
+  await (await chooser).setFiles(labels.map((label) => ({ name: label + '.png', mimeType: 'image/png', buffer: pngPicture(label, 360, 640) })))
+}
+
+/** Taps a load's retry when the page offers one; a page that recovered by itself needs none. */
+async function retryLoad(container: Locator): Promise<void> {
+  const retry = container.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true })
+  if (await retry.count()) await retry.first().click()
+}
+
+const OWN_TASK = '关注公众号 · 第1期'
+const HELD_OWN_TASK = '注册「好省」领新人红包'
+const UNPAID_TASK = '待支付：下载阅读APP'
+const COURT = '/pages/venue/detail?id=9&venue_id=2'
+const CHAT_PEER = '岚禾优选商家'
+const CHAT_TEXT = '截图已补充，麻烦审核'
+
+function ownTaskId(sandbox: SandboxHandle): number {
+  return row<{ id: number }>(sandbox, 'SELECT id FROM tasks WHERE title = ?', OWN_TASK).id
+}
+
+function heldOwnOrder(sandbox: SandboxHandle): number {
+  return row<{ id: number }>(
+    sandbox,
+    `SELECT o.id FROM orders o JOIN tasks t ON t.id = o.task_id JOIN users u ON u.id = o.user_id
+     WHERE t.title = ? AND u.username = 'worker' AND o.status = 0`,
+    HELD_OWN_TASK,
+  ).id
+}
+
+function lxHold(sandbox: SandboxHandle, taskId: string): number | undefined {
+  return row<{ id: number } | undefined>(sandbox, 'SELECT id FROM lx_held WHERE third_user_id = ? AND task_id = ? AND status = 0', DEMO_LX_USER_ID, taskId)?.id
+}
+
+function balanceCents(sandbox: SandboxHandle, username: string): number {
+  return row<{ balance_cents: number }>(sandbox, 'SELECT balance_cents FROM users WHERE username = ?', username).balance_cents
+}
+
+async function signInPage(cell: Cell, who: 'worker' | 'publisher', target: string): Promise<void> {
+  const info = await loginThroughBackend(cell.page.request, cell.sandbox.backendUrl, account(cell.sandbox, who))
+  cell.session = info.token
+  await openApp(cell.page, cell.sandbox, target, { user_token: info.token, user_info: info })
+}
+
+const loginForm = (page: Page) => screen(page, 'pages/login/login')
+
+/** Through the picture captcha to an SMS code, typed into the form. */
+async function askSmsCode(page: Page, sandbox: SandboxHandle): Promise<void> {
+  const mobile = account(sandbox, 'worker').mobile
+  const picture = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/common/captcha')
+  await loginForm(page).getByRole('button', { name: '获取验证码' }).click()
+  const dialog = page.getByRole('dialog', { name: '请输入图片验证码' })
+  await picture
+  await dialog.getByPlaceholder('验证码').fill(await sandbox.captchaCode(mobile))
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(visibleText(page, '验证码已发送')).toBeVisible()
+  await loginForm(page).getByPlaceholder('请输入验证码').fill(await sandbox.smsCode(mobile))
+}
+
+export const STEPS: Step[] = [
+  {
+    id: 'password-sign-in',
+    label: 'sign-in by password',
+    method: 'POST',
+    path: '/api/user/login',
+    async open({ page, sandbox }) {
+      await openApp(page, sandbox, '/pages/login/login')
+      const login = loginForm(page)
+      await login.locator('input[name="account"]').fill(account(sandbox, 'worker').mobile)
+      await login.locator('input[name="password"]').fill(account(sandbox, 'worker').password)
+      await login.getByRole('checkbox').click()
+    },
+    act: ({ page }) => loginForm(page).getByRole('button', { name: '登录', exact: true }).click(),
+    async done({ page }) {
+      await expect(screen(page, 'pages/index/index')).toBeVisible()
+      await expect(loginForm(page)).toHaveCount(0)
+    },
+    async kept({ page, sandbox }) {
+      await expect(loginForm(page).locator('input[name="account"]')).toHaveValue(account(sandbox, 'worker').mobile)
+      await expect(loginForm(page).locator('input[name="password"]')).toHaveValue(account(sandbox, 'worker').password)
+    },
+  },
+  {
+    id: 'sms-sign-in',
+    label: 'sign-in by SMS code',
+    method: 'POST',
+    path: '/api/user/mobilelogin',
+    // The form's resend countdown runs on the page's clock, which the retry moves on.
+    movesClock: true,
+    async open({ page, sandbox }) {
+      await openApp(page, sandbox, '/pages/login/login')
+      const login = loginForm(page)
+      await login.getByRole('tab', { name: '验证码登录' }).click()
+      await login.getByPlaceholder('请输入手机号').fill(account(sandbox, 'worker').mobile)
+      await askSmsCode(page, sandbox)
+      await login.getByRole('checkbox').click()
+    },
+    act: ({ page }) => loginForm(page).getByRole('button', { name: '登录', exact: true }).click(),
+    async retry({ page, sandbox }) {
+      const signIn = loginForm(page).getByRole('button', { name: '登录', exact: true })
+      await signIn.click()
+      // A code spent by a sign-in whose answer was lost is refused; the user asks for a new one.
+      const spent = visibleText(page, '验证码已失效，请重新获取')
+      await expect(spent.or(screen(page, 'pages/index/index'))).toBeVisible()
+      if (!(await spent.isVisible())) return
+      sandbox.running.ctx.db.prepare('UPDATE sms_codes SET createtime = createtime - 60').run()
+      await page.clock.runFor(61_000)
+      await expect(loginForm(page).getByRole('button', { name: '获取验证码' })).toBeEnabled()
+      await askSmsCode(page, sandbox)
+      await signIn.click()
+    },
+    async done({ page }) {
+      await expect(screen(page, 'pages/index/index')).toBeVisible()
+      await expect(loginForm(page)).toHaveCount(0)
+    },
+    async kept({ page, sandbox }) {
+      await expect(loginForm(page).getByPlaceholder('请输入手机号')).toHaveValue(account(sandbox, 'worker').mobile)
+      await expect(loginForm(page).getByPlaceholder('请输入验证码')).toHaveValue(/^\d+$/)
+    },
+  },
+  {
+    id: 'home-feed',
+    label: 'home feed, own tasks',
+    path: '/api/task/index',
+    account: 'worker',
+    load: true,
+    usesGateway: true,
+    open: (cell) => signInPage(cell, 'worker', ''),
+    // Cards of the other sources show; the next page asks the failed source again.
+    async retry({ page }) {
+      const home = screen(page, 'pages/index/index')
+      await retryLoad(home)
+      const more = home.getByRole('button', { name: '点击加载更多' })
+      if (await more.count()) await more.click()
+    },
+    async done({ page }) {
+      const home = screen(page, 'pages/index/index')
+      await expect(home.locator('.home__list-page--active .task-card[data-key^="p-"]').first()).toBeVisible()
+    },
+  },
+  {
+    id: 'task-detail',
+    label: 'own task detail',
+    path: '/api/task/detail',
+    account: 'worker',
+    load: true,
+    open: (cell) => signInPage(cell, 'worker', `/pages/reward/detail?id=${ownTaskId(cell.sandbox)}`),
+    retry: ({ page }) => retryLoad(screen(page, 'pages/reward/detail')),
+    done: ({ page }) => expect(screen(page, 'pages/reward/detail').getByRole('heading', { name: OWN_TASK })).toBeVisible(),
+  },
+  {
+    id: 'take-task',
+    label: 'taking an own task',
+    method: 'POST',
+    path: '/api/task/accept',
+    account: 'worker',
+    async open(cell) {
+      const { page, sandbox } = cell
+      await signInPage(cell, 'worker', `/pages/reward/detail?id=${ownTaskId(sandbox)}`)
+      await expect(screen(page, 'pages/reward/detail').getByRole('heading', { name: OWN_TASK })).toBeVisible()
+    },
+    act: ({ page }) => screen(page, 'pages/reward/detail').getByRole('button', { name: '立即报名' }).click(),
+    async retry({ page, sandbox }) {
+      await screen(page, 'pages/reward/detail').getByRole('button', { name: '立即报名' }).click()
+      // A sign-up whose answer was lost went through: the backend says where to find it.
+      const already = visibleText(page, '您已报名该任务，请到我的任务中查看')
+      await expect(already.or(page.getByRole('dialog').filter({ hasText: '报名成功' })).first()).toBeVisible()
+      if (await already.isVisible()) {
+        await page.goto(sandbox.backendUrl + '/#/pages/task/pending')
+        await page.reload()
+        await screen(page, 'pages/task/pending').locator('.task').filter({ hasText: OWN_TASK }).click()
+      }
+    },
+    async done({ page }) {
+      const welcome = page.getByRole('dialog').filter({ hasText: '报名成功' })
+      const order = screen(page, 'pages/task/order-detail')
+      await expect(welcome.or(order)).toBeVisible()
+      if (await welcome.isVisible()) await welcome.getByRole('button', { name: '确定' }).click()
+      await expect(order.locator('.status')).toHaveText('待提交')
+    },
+    effects: ({ sandbox }) =>
+      count(sandbox, "SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'worker' AND o.task_id = ?", ownTaskId(sandbox)),
+  },
+  {
+    id: 'proof-upload',
+    label: 'uploading a proof picture',
+    method: 'POST',
+    path: '/api/common/upload',
+    account: 'worker',
+    timeoutMs: 60_000,
+    keepsSessionOnExpiry: true,
+    async open(cell) {
+      const { page, sandbox } = cell
+      await signInPage(cell, 'worker', `/pages/task/order-detail?id=${heldOwnOrder(sandbox)}`)
+      await expect(screen(page, 'pages/task/order-detail').locator('.status')).toHaveText('待提交')
+    },
+    act: ({ page }) => pick(page, screen(page, 'pages/task/order-detail').getByRole('button', { name: /添加图片/ }), ['注册页']),
+    // A picture whose upload failed goes up again with the hand-in.
+    retry: ({ page }) => screen(page, 'pages/task/order-detail').getByRole('button', { name: '提交审核' }).click(),
+    async done({ page }) {
+      const order = screen(page, 'pages/task/order-detail')
+      await expect(order.locator('.proof .picture__image[src*="/uploads/"]').or(order.locator('.status').filter({ hasText: '待审核' })).first()).toBeVisible()
+    },
+    kept: ({ page }) => expect(screen(page, 'pages/task/order-detail').locator('.proof .picture__image')).toHaveCount(1),
+  },
+  {
+    id: 'proof-submit',
+    label: 'handing in proof',
+    method: 'POST',
+    path: '/api/task/submit',
+    account: 'worker',
+    async open(cell) {
+      const { page, sandbox } = cell
+      cell.before.order = heldOwnOrder(sandbox)
+      await signInPage(cell, 'worker', `/pages/task/order-detail?id=${cell.before.order}`)
+      const order = screen(page, 'pages/task/order-detail')
+      await expect(order.locator('.status')).toHaveText('待提交')
+      await pick(page, order.getByRole('button', { name: /添加图片/ }), ['注册页'])
+      await expect(order.locator('.proof .picture__image[src*="/uploads/"]')).toHaveCount(1)
+      await order.getByPlaceholder('补充说明（选填）').fill('已注册并领取')
+    },
+    act: ({ page }) => screen(page, 'pages/task/order-detail').getByRole('button', { name: '提交审核' }).click(),
+    async retry({ page }) {
+      // A hand-in the page found gone in after all is shown as such, with nothing left to tap.
+      const submit = screen(page, 'pages/task/order-detail').getByRole('button', { name: '提交审核' })
+      if ((await submit.isVisible()) && (await submit.isEnabled())) await submit.click()
+    },
+    done: ({ page }) => expect(screen(page, 'pages/task/order-detail').locator('.status')).toHaveText('待审核'),
+    async kept({ page }) {
+      const order = screen(page, 'pages/task/order-detail')
+      if (await order.locator('.status').filter({ hasText: '待审核' }).isVisible()) return
+      await expect(order.locator('.proof .picture__image')).toHaveCount(1)
+      await expect(order.getByPlaceholder('补充说明（选填）')).toHaveValue('已注册并领取')
+    },
+    effects: ({ sandbox, before }) => row<{ n: number }>(sandbox, 'SELECT (status != 0) + resubmit_count AS n FROM orders WHERE id = ?', before.order).n,
+  },
+  {
+    id: 'lx-detail',
+    label: 'lx task detail',
+    server: 'gateway',
+    path: '/api-webtask/web-task-api/web-task-info',
+    account: 'worker',
+    load: true,
+    usesGateway: true,
+    open: (cell) => signInPage(cell, 'worker', '/pages/task/lx-detail?taskId=31001'),
+    retry: ({ page }) => retryLoad(screen(page, 'pages/task/lx-detail')),
+    done: ({ page }) => expect(screen(page, 'pages/task/lx-detail').getByRole('heading', { name: '新人专享 关注公众号领红包' })).toBeVisible(),
+  },
+  {
+    id: 'lx-apply',
+    label: 'applying for an lx task',
+    server: 'gateway',
+    path: '/api-webtask/web-task-temp/applyTask',
+    account: 'worker',
+    usesGateway: true,
+    async open(cell) {
+      const { page } = cell
+      await signInPage(cell, 'worker', '/pages/task/lx-detail?taskId=31001')
+      await expect(screen(page, 'pages/task/lx-detail').getByRole('heading', { name: '新人专享 关注公众号领红包' })).toBeVisible()
+    },
+    act: ({ page }) => screen(page, 'pages/task/lx-detail').getByRole('button', { name: '立即报名' }).click(),
+    async retry({ page }) {
+      const detail = screen(page, 'pages/task/lx-detail')
+      await expect(detail.getByRole('button', { name: /立即报名|进行中/ })).toBeVisible()
+      await detail.getByRole('button', { name: /立即报名|进行中/ }).click()
+    },
+    async done({ page }) {
+      const dialog = page.getByRole('dialog').filter({ hasText: '报名成功' })
+      const order = screen(page, 'pages/task/lx-order-detail')
+      await expect(dialog.or(order)).toBeVisible()
+      if (await dialog.isVisible()) await dialog.getByRole('button', { name: '确定' }).click()
+      await expect(order.locator('.head__countdown')).toBeVisible()
+    },
+    effects: ({ sandbox }) => count(sandbox, "SELECT COUNT(*) AS n FROM lx_held WHERE third_user_id = ? AND task_id = '31001'", DEMO_LX_USER_ID),
+  },
+  {
+    id: 'lx-submit',
+    label: 'handing in lx proof',
+    server: 'gateway',
+    path: '/api-webtask/web-task-record/submitTask',
+    account: 'worker',
+    usesGateway: true,
+    async open(cell) {
+      const { page, sandbox } = cell
+      await signInPage(cell, 'worker', `/pages/task/lx-order-detail?taskId=31007&recordId=${lxHold(sandbox, '31007')}&type=2`)
+      const order = screen(page, 'pages/task/lx-order-detail')
+      await expect(order.getByRole('heading', { name: '淘宝口令 领取新人礼包' })).toBeVisible()
+      await order.getByPlaceholder('淘宝昵称').fill('小禾')
+      await pick(page, order.getByRole('button', { name: /从相册选择/ }), ['领取页', '订单页'])
+      await expect(order.locator('.upload .picture__image[src*="/webtask/images/"]')).toHaveCount(2)
+    },
+    act: ({ page }) => screen(page, 'pages/task/lx-order-detail').getByRole('button', { name: '提交审核' }).click(),
+    async retry({ page }) {
+      const submit = screen(page, 'pages/task/lx-order-detail').getByRole('button', { name: '提交审核' })
+      if (await submit.isVisible()) await submit.click()
+    },
+    done: ({ page }) => expect(visibleText(page, /^(已提交|提交成功)，请耐心等待审核$/).or(screen(page, 'pages/task/lx-order-detail').getByText('审核中')).first()).toBeVisible(),
+    async kept({ page }) {
+      const order = screen(page, 'pages/task/lx-order-detail')
+      await expect(order.locator('.upload .picture__image')).toHaveCount(2)
+      await expect(order.getByPlaceholder('淘宝昵称')).toHaveValue('小禾')
+    },
+    effects: ({ sandbox }) => count(sandbox, "SELECT COUNT(*) AS n FROM lx_records WHERE third_user_id = ? AND task_id = '31007'", DEMO_LX_USER_ID),
+  },
+  {
+    id: 'publisher-pay',
+    label: 'paying for a task',
+    method: 'POST',
+    path: '/api/task/payTask',
+    account: 'publisher',
+    async open(cell) {
+      const { page, sandbox } = cell
+      cell.before.balance = balanceCents(sandbox, 'publisher')
+      await signInPage(cell, 'publisher', '/pages/reward/list?status=other')
+      await expect(screen(page, 'pages/reward/list').locator('.task').filter({ hasText: UNPAID_TASK })).toBeVisible()
+    },
+    async act({ page }) {
+      await screen(page, 'pages/reward/list').locator('.task').filter({ hasText: UNPAID_TASK }).getByRole('button', { name: '付款' }).click()
+      await page.getByRole('dialog').filter({ hasText: '付款发布' }).getByRole('button', { name: '确认付款' }).click()
+    },
+    async retry(cell) {
+      const card = screen(cell.page, 'pages/reward/list').locator('.task').filter({ hasText: UNPAID_TASK })
+      if (await card.getByRole('button', { name: '付款' }).isVisible()) await this.act!(cell)
+    },
+    async done({ page }) {
+      await expect(screen(page, 'pages/reward/list').locator('.task').filter({ hasText: UNPAID_TASK })).toHaveCount(0)
+    },
+    effects: ({ sandbox, before }) => (before.balance! - balanceCents(sandbox, 'publisher')) / 4000,
+  },
+  {
+    id: 'recharge',
+    label: 'ordering an Alipay top-up',
+    method: 'POST',
+    path: '/api/finance/recharge',
+    account: 'worker',
+    async open(cell) {
+      const { page, sandbox } = cell
+      cell.before.orders = count(sandbox, 'SELECT COUNT(*) AS n FROM recharge_orders')
+      await signInPage(cell, 'worker', '/pages/user/recharge')
+      const recharge = screen(page, 'pages/user/recharge')
+      await expect(recharge.locator('.card__tip')).toHaveText('最低充值 ¥10')
+      await recharge.getByLabel('充值金额').fill('50')
+    },
+    act: ({ page }) => screen(page, 'pages/user/recharge').getByRole('button', { name: '立即充值' }).click(),
+    done: ({ page }) => expect(page.frameLocator('section.page[data-route="pages/webview/webview"] iframe').getByText('¥50.00')).toBeVisible(),
+    kept: ({ page }) => expect(screen(page, 'pages/user/recharge').getByLabel('充值金额')).toHaveValue('50'),
+    effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM recharge_orders') - before.orders!,
+  },
+  {
+    id: 'withdrawal',
+    label: 'withdrawing to Alipay',
+    method: 'POST',
+    path: '/api/finance/withdraw',
+    account: 'worker',
+    async open(cell) {
+      const { page, sandbox } = cell
+      cell.before.withdrawals = count(sandbox, 'SELECT COUNT(*) AS n FROM withdrawals')
+      await signInPage(cell, 'worker', '/pages/user/alipay-withdraw')
+      const form = screen(page, 'pages/user/alipay-withdraw')
+      await expect(form.getByLabel('支付宝账号')).toHaveValue('13800000001')
+      await form.getByLabel('提现金额').fill('100')
+    },
+    act: ({ page }) => screen(page, 'pages/user/alipay-withdraw').getByRole('button', { name: '立即提现' }).click(),
+    async retry({ page }) {
+      const form = screen(page, 'pages/user/alipay-withdraw')
+      await form.getByRole('button', { name: '立即提现' }).click()
+      // After an answer that never came the page shows the records first instead of asking again.
+      const unsure = page.locator('.van-dialog').filter({ hasText: '提现结果未确认' })
+      await expect(unsure.or(visibleText(page, '申请成功，等待审核！')).first()).toBeVisible()
+      if (!(await unsure.isVisible())) return
+      await unsure.getByRole('button', { name: '查看提现记录' }).click()
+      const latest = screen(page, 'pages/user/withdraw-record').locator('.record').first()
+      await expect(latest).toBeVisible()
+      if (await latest.filter({ hasText: '¥100.00' }).count()) return
+      // Not among the records: it did not go through, and the user asks again.
+      await screen(page, 'pages/user/withdraw-record').getByRole('button', { name: '返回' }).click()
+      await form.getByRole('button', { name: '立即提现' }).click()
+    },
+    async done({ page }) {
+      const records = screen(page, 'pages/user/withdraw-record').locator('.record').first()
+      await expect(visibleText(page, '申请成功，等待审核！').or(records.filter({ hasText: '¥100.00' })).first()).toBeVisible()
+    },
+    kept: ({ page }) => expect(screen(page, 'pages/user/alipay-withdraw').getByLabel('提现金额')).toHaveValue('100'),
+    effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM withdrawals') - before.withdrawals!,
+  },
+  {
+    id: 'booking',
+    label: 'booking and paying a court',
+    method: 'POST',
+    path: '/api/order/createVenueOrder',
+    account: 'worker',
+    async open(cell) {
+      const { page, sandbox } = cell
+      cell.before.orders = count(sandbox, 'SELECT COUNT(*) AS n FROM venue_orders')
+      cell.before.balance = balanceCents(sandbox, 'worker')
+      await signInPage(cell, 'worker', COURT)
+      const detail = screen(page, 'pages/venue/detail')
+      await expect(detail.locator('.court-page__name')).toHaveText('室外篮球半场1')
+      await detail.locator('.slot:not(.slot--off)').first().click()
+      await expect(detail.getByText('已选1个时段')).toBeVisible()
+    },
+    async act({ page }) {
+      const detail = screen(page, 'pages/venue/detail')
+      await detail.getByRole('button', { name: '立即预定' }).click()
+      const sheet = page.getByRole('dialog', { name: '选择支付方式' })
+      await sheet.getByRole('button', { name: /余额支付/ }).click()
+      await sheet.getByRole('button', { name: '确认支付' }).click()
+    },
+    async retry(cell) {
+      const { page } = cell
+      const result = screen(page, 'pages/venue/result')
+      if (await result.isVisible()) await result.getByRole('button', { name: '重新预订' }).click()
+      const detail = screen(page, 'pages/venue/detail')
+      await expect(detail.locator('.slot').first()).toBeVisible()
+      // The booking that lost its answer went through: its slot now shows as taken.
+      if (await detail.locator('.slot').first().filter({ hasText: '已预订' }).count()) return
+      if (!(await detail.getByText('已选1个时段').isVisible())) await detail.locator('.slot:not(.slot--off)').first().click()
+      await this.act!(cell)
+    },
+    async done({ page }) {
+      const booked = screen(page, 'pages/venue/result').locator('.result__title').filter({ hasText: '预订成功' })
+      const taken = screen(page, 'pages/venue/detail').locator('.slot').first().filter({ hasText: '已预订' })
+      await expect(booked.or(taken).first()).toBeVisible()
+    },
+    effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM venue_orders') - before.orders!,
+  },
+  {
+    id: 'chat-send',
+    label: 'sending a chat message',
+    method: 'POST',
+    path: '/api/message/send',
+    account: 'worker',
+    async open(cell) {
+      const { page } = cell
+      await signInPage(cell, 'worker', '/pages/message/index')
+      await screen(page, 'pages/message/index').locator('.chat').filter({ hasText: CHAT_PEER }).click()
+      const chat = screen(page, 'pages/message/chat')
+      await expect(chat.locator('.message').last()).toContainText('补充好了告诉我，我会尽快审核')
+      await chat.getByPlaceholder('输入消息...').fill(CHAT_TEXT)
+    },
+    act: ({ page }) => screen(page, 'pages/message/chat').getByRole('button', { name: '发送' }).click(),
+    async retry({ page }) {
+      const failed = screen(page, 'pages/message/chat').getByRole('button', { name: `${CHAT_TEXT}，重新发送` })
+      if (await failed.isVisible()) await failed.click()
+    },
+    async done({ page }) {
+      const own = screen(page, 'pages/message/chat').locator('.message--self').filter({ hasText: CHAT_TEXT })
+      await expect(own).toHaveCount(1)
+      await expect(own.locator('.message__meta')).toHaveText(/^\d\d:\d\d$/)
+    },
+    // A message that did not go is shown with the way to send it again, text and all.
+    kept: ({ page }) => expect(screen(page, 'pages/message/chat').locator('.message--self').filter({ hasText: CHAT_TEXT })).toHaveCount(1),
+    effects: ({ sandbox }) => count(sandbox, 'SELECT COUNT(*) AS n FROM social_chat_messages WHERE from_self = 1 AND content = ?', CHAT_TEXT),
+  },
+  {
+    id: 'check-in',
+    label: 'checking in',
+    method: 'POST',
+    path: '/api/sign/doSign',
+    account: 'worker',
+    async open(cell) {
+      const { page, sandbox } = cell
+      cell.before.days = count(sandbox, 'SELECT COUNT(*) AS n FROM checkin_days')
+      await signInPage(cell, 'worker', '/pages/user/redpack')
+      await expect(screen(page, 'pages/user/redpack').locator('.today__badge')).toHaveText('未打卡')
+    },
+    act: ({ page }) => screen(page, 'pages/user/redpack').getByRole('button', { name: '立即打卡' }).click(),
+    async retry({ page }) {
+      const checkin = screen(page, 'pages/user/redpack').getByRole('button', { name: '立即打卡' })
+      if (await checkin.isVisible()) await checkin.click()
+    },
+    done: ({ page }) => expect(screen(page, 'pages/user/redpack').locator('.today__badge')).toHaveText('已打卡'),
+    effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM checkin_days') - before.days!,
+  },
+]
+
+/** A fault concerns a step when it is armed on the step's own request, or takes the gateway down under a page that asks it. */
+export function applies(step: Step, fault: Fault): boolean {
+  return fault.gatewayDown ? step.usesGateway === true : true
+}
