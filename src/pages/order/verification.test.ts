@@ -37,6 +37,18 @@ describe('verifying a code', () => {
     expect(readVerifyResult(queryOf(target))).toEqual({ success: true, message: '核销成功', rows: [{ label: '订单编号', value: 'VB1' }] })
   })
 
+  it('shows no failed result for an expired session, whose way is the login page and back', async () => {
+    const memory = staff()
+    memory.http.on('POST', '/api/order/verify', reply.fail(401, '请先登录'))
+    const page = await mountVerify()
+    await page.wrapper.find('input').setValue('6020994699')
+    await page.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    await memory.clock.tick(1500)
+    expect(memory.screen.navigations.map((n) => n.target)).toEqual(['/pages/login/login'])
+    expect((page.wrapper.find('input').element as HTMLInputElement).value).toBe('6020994699')
+  })
+
   it('sends one request however often confirm is tapped', async () => {
     const memory = staff()
     const held = deferred<HttpResponse>()

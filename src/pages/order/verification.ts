@@ -4,7 +4,7 @@
  */
 import { directApi } from '../../api/direct'
 import { createLogger, type Logger } from '../../common/logger'
-import { failureMessage, type ApiEnvelope } from '../../common/request'
+import { failureMessage, isSessionExpiry, type ApiEnvelope } from '../../common/request'
 import { platform, type Query } from '../../platform'
 import { isRecord } from '../../utils/data'
 
@@ -46,6 +46,8 @@ export async function verifyCode(services: VerifyServices, code: string): Promis
   } catch (failure) {
     services.hideLoading()
     services.log.error('核销失败', failure)
+    // The user is on the way to signing in, and back here with the code to try again.
+    if (isSessionExpiry(failure)) return null
     return `${RESULT}?success=0&msg=${encodeURIComponent(failureMessage(failure) || '核销失败')}`
   }
 }
