@@ -87,6 +87,23 @@ describe('submission review page', () => {
     expect(memory.media.previews.at(-1)).toEqual({ urls: ['https://cdn.example/1a.png', 'https://cdn.example/1b.png'], index: 0 })
   })
 
+  it.each([
+    ['lost', reply.network, 2, '已通过'],
+    ['refused since an earlier try had gone in', reply.fail(0, '订单已审核'), 2, '已通过'],
+    ['lost, and the order still pending', reply.network, 1, '待审核'],
+  ])('an approval whose answer was %s shows the order as the backend has it', async (_how, answer, status, shown) => {
+    memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, 1)] }))
+    memory.http.once('POST', '/api/task/auditOrder', answer)
+    memory.http.on('GET', '/api/task/orderDetail', reply.ok(order(1, status)))
+    const page = await open({ tab: '1' })
+    await tap(page, '.order__more')
+    memory.feedback.dialogAnswers.answerNext(true)
+    await tap(page, '.detail__approve')
+    await page.fire('scroll', { scrollTop: 0 })
+    expect(page.wrapper.find('.order__status').text()).toBe(shown)
+    expect(memory.feedback.lastToast()).toBe(status === 2 ? '已通过' : '请求失败')
+  })
+
   it('rejects exactly the one order after a batch rejection was opened and abandoned', async () => {
     memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, 1), order(2, 1)] }))
     memory.http.on('POST', '/api/task/auditOrder', reply.ok())
