@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type SandboxHandle } from '../e2e/fixtures/sandbox'
 import { FAULTS, FAULT_TRIES, type Fault } from './faults'
-import { applies, STEPS, type Cell, type Step } from './steps'
+import { account, applies, STEPS, type Cell, type Step } from './steps'
 
 const LOADING = /(加载|提交|上传|获取|发送|创建订单|登录|申请|接单|注册|核销|处理|发布|切换|修改|支付)中\.\.\./
 /** Some time to react is fair; a page still busy after it is stuck. */
@@ -34,12 +34,12 @@ async function arm(step: Step, fault: Fault, sandbox: SandboxHandle): Promise<vo
 }
 
 /** Back from the login page the expiry led to, signed in as the same user. */
-async function signInAgain(page: Page, sandbox: SandboxHandle, who: string): Promise<void> {
-  const account = sandbox.accounts.find((a) => a.key === who)!
+async function signInAgain(page: Page, sandbox: SandboxHandle, who: NonNullable<Step['account']>): Promise<void> {
+  const { mobile, password } = account(sandbox, who)
   const login = page.locator('section.page[data-route="pages/login/login"]')
   await expect(login).toBeVisible()
-  await login.locator('input[name="account"]').fill(account.mobile)
-  await login.locator('input[name="password"]').fill(account.password)
+  await login.locator('input[name="account"]').fill(mobile)
+  await login.locator('input[name="password"]').fill(password)
   const consent = login.getByRole('checkbox')
   if (!(await consent.isChecked())) await consent.click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
@@ -65,7 +65,6 @@ async function runCell(step: Step, fault: Fault, page: Page, sandbox: SandboxHan
   const baseline = step.effects?.(cell) ?? 0
   if (!step.load) await arm(step, fault, sandbox)
   await step.act?.(cell)
-
   if (fault.slow) {
     await step.done(cell)
   } else {

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { pngPicture } from '../sandbox/pictures'
 import { DEMO_LX_USER_ID } from '../sandbox/gateway/seed'
+import { VENUE_STAFF_ACCOUNT } from '../sandbox/backend/venues'
 import type { SandboxHandle } from '../e2e/fixtures/sandbox'
 import type { Fault } from './faults'
 import { loginThroughBackend, openApp, type Account } from '../e2e/helpers'
@@ -27,7 +28,7 @@ export interface Step {
   method?: string
   path: string
   /** Who is signed in for the step; none for the sign-in steps. */
-  account?: 'worker' | 'publisher'
+  account?: Who
   /** The request is the page's own load, made as the page opens. */
   load?: boolean
   /** The step's page asks the gateway too, so a gateway that is down is a fault that concerns it. */
@@ -55,8 +56,10 @@ export interface Step {
 const screen = (page: Page, route: string): Locator => page.locator(`section.page[data-route="${route}"]`)
 const visibleText = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true })
 
-function account(sandbox: SandboxHandle, key: 'worker' | 'publisher'): Account & { username: string } {
-  return sandbox.accounts.find((a) => a.key === key)!
+type Who = 'worker' | 'publisher' | 'venuestaff'
+
+export function account(sandbox: SandboxHandle, who: Who): Account & { username: string } {
+  return who === 'venuestaff' ? VENUE_STAFF_ACCOUNT : sandbox.accounts.find((a) => a.key === who)!
 }
 
 function row<T>(sandbox: SandboxHandle, sql: string, ...args: unknown[]): T {
@@ -85,6 +88,7 @@ const UNPAID_TASK = '待支付：下载阅读APP'
 const COURT = '/pages/venue/detail?id=9&venue_id=2'
 const CHAT_PEER = '岚禾优选商家'
 const CHAT_TEXT = '截图已补充，麻烦审核'
+const REVIEWED_TASK = '淘宝店铺收藏加购'
 
 function ownTaskId(sandbox: SandboxHandle): number {
   return row<{ id: number }>(sandbox, 'SELECT id FROM tasks WHERE title = ?', OWN_TASK).id
@@ -103,11 +107,15 @@ function lxHold(sandbox: SandboxHandle, taskId: string): number | undefined {
   return row<{ id: number } | undefined>(sandbox, 'SELECT id FROM lx_held WHERE third_user_id = ? AND task_id = ? AND status = 0', DEMO_LX_USER_ID, taskId)?.id
 }
 
+function verifyCodeOf(sandbox: SandboxHandle, orderId: number): string {
+  return row<{ verify_code: string }>(sandbox, 'SELECT verify_code FROM venue_orders WHERE id = ?', orderId).verify_code
+}
+
 function balanceCents(sandbox: SandboxHandle, username: string): number {
   return row<{ balance_cents: number }>(sandbox, 'SELECT balance_cents FROM users WHERE username = ?', username).balance_cents
 }
 
-async function signInPage(cell: Cell, who: 'worker' | 'publisher', target: string): Promise<void> {
+async function signInPage(cell: Cell, who: Who, target: string): Promise<void> {
   const info = await loginThroughBackend(cell.page.request, cell.sandbox.backendUrl, account(cell.sandbox, who))
   cell.session = info.token
   await openApp(cell.page, cell.sandbox, target, { user_token: info.token, user_info: info })
@@ -372,6 +380,123 @@ export const STEPS: Step[] = [
       await expect(order.getByPlaceholder('淘宝昵称')).toHaveValue('小禾')
     },
     effects: ({ sandbox }) => count(sandbox, "SELECT COUNT(*) AS n FROM lx_records WHERE third_user_id = ? AND task_id = '31007'", DEMO_LX_USER_ID),
+  },
+  {
+    id: 'lx-upload',
+    label: 'uploading lx proof',
+    server: 'gateway',
+    path: '/api-webtask/other/uploadImage',
+    account: 'worker',
+    usesGateway: true,
+    timeoutMs: 60_000,
+    async open(cell) {
+      const { page, sandbox } = cell
+      await signInPage(cell, 'worker', `/pages/task/lx-order-detail?taskId=31007&recordId=${lxHold(sandbox, '31007')}&type=2`)
+      const order = screen(page, 'pages/task/lx-order-detail')
+      await expect(order.getByRole('heading', { name: '淘宝口令 领取新人礼包' })).toBeVisible()
+      await order.getByPlaceholder('淘宝昵称').fill('小禾')
+    },
+    act: ({ page }) => pick(page, screen(page, 'pages/task/lx-order-detail').getByRole('button', { name: /从相册选择/ }), ['领取页']),
+    // A picture whose upload failed says so, and a tap on it sends it again.
+    async retry({ page }) {
+      const failed = screen(page, 'pages/task/lx-order-detail').getByRole('button', { name: /上传失败/ })
+      if (await failed.isVisible()) await failed.click()
+    },
+    done: ({ page }) =>
+      expect(
+        screen(page, 'pages/task/lx-order-detail')
+          .locator('.upload .picture__image[src*="/webtask/images/"]'),
+      ).toBeVisible(),
+    kept: ({ page }) => expect(screen(page, 'pages/task/lx-order-detail').locator('.upload .picture__image')).toHaveCount(1),
+  },
+  {
+    id: 'jss-accept',
+    label: 'taking a jss task',
+    path: '/api/jss/accept',
+    account: 'worker',
+    async open(cell) {
+      const { page } = cell
+      await signInPage(cell, 'worker', '/pages/task/jss-detail?id=30001&deviceId=fault-matrix')
+      await expect(screen(page, 'pages/task/jss-detail').getByRole('heading', { name: '抖音极速版 新人助力' })).toBeVisible()
+    },
+    act: ({ page }) => screen(page, 'pages/task/jss-detail').getByRole('button', { name: '立即接单' }).click(),
+    async retry({ page }) {
+      const accept = screen(page, 'pages/task/jss-detail').getByRole('button', { name: '立即接单' })
+      if (await accept.isVisible()) await accept.click()
+    },
+    done: ({ page }) => expect(screen(page, 'pages/task/jss-detail').getByText('本任务需提交 1 张截图')).toBeVisible(),
+    effects: ({ sandbox }) =>
+      count(sandbox, "SELECT COUNT(*) AS n FROM jss_accepts a JOIN users u ON u.id = a.user_id WHERE u.username = 'worker' AND a.task_id = '30001'"),
+  },
+  {
+    id: 'review-approve',
+    label: 'approving a submission',
+    method: 'POST',
+    path: '/api/task/auditOrder',
+    account: 'publisher',
+    async open(cell) {
+      const { page, sandbox } = cell
+      const task = row<{ id: number }>(sandbox, 'SELECT id FROM tasks WHERE title = ?', REVIEWED_TASK)
+      cell.before.order = row<{ id: number }>(
+        sandbox,
+        "SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE o.task_id = ? AND u.username = 'worker' AND o.status = 1",
+        task.id,
+      ).id
+      await signInPage(cell, 'publisher', `/pages/reward/orders?id=${task.id}&title=${encodeURIComponent(REVIEWED_TASK)}`)
+      await expect(screen(page, 'pages/reward/orders').locator(`.order[data-order="${cell.before.order}"]`)).toBeVisible()
+    },
+    async act({ page, before }) {
+      const order = screen(page, 'pages/reward/orders').locator(`.order[data-order="${before.order}"]`)
+      const approve = order.getByRole('button', { name: '通过' })
+      if (!(await approve.isVisible())) await order.getByRole('button', { name: '详情 ›' }).click()
+      await approve.click()
+      await page.getByRole('dialog').filter({ hasText: '确认通过' }).getByRole('button', { name: '确定' }).click()
+    },
+    async retry(cell) {
+      const order = screen(cell.page, 'pages/reward/orders').locator(`.order[data-order="${cell.before.order}"]`)
+      if (!(await order.locator('.order__status').filter({ hasText: '已通过' }).count())) await this.act!(cell)
+    },
+    done: ({ page, before }) =>
+      expect(screen(page, 'pages/reward/orders').locator(`.order[data-order="${before.order}"] .order__status`)).toHaveText('已通过'),
+    // The worker is paid once, however often the approval went out.
+    effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM finance_log WHERE ref = ?', `order:${before.order}:settle`),
+  },
+  {
+    id: 'venue-verify',
+    label: 'redeeming a booking code',
+    method: 'POST',
+    path: '/api/order/verify',
+    account: 'venuestaff',
+    async open(cell) {
+      const { page, sandbox } = cell
+      cell.before.order = row<{ id: number }>(sandbox, 'SELECT id FROM venue_orders WHERE status = 2 ORDER BY id LIMIT 1').id
+      await signInPage(cell, 'venuestaff', '/pages/order/verify')
+      await screen(page, 'pages/order/verify').getByPlaceholder('请输入核销码').fill(verifyCodeOf(sandbox, cell.before.order))
+    },
+    act: ({ page }) => screen(page, 'pages/order/verify').getByRole('button', { name: /确认核销/ }).click(),
+    async retry({ page }) {
+      const result = screen(page, 'pages/order/verify-result')
+      if (await result.isVisible()) await result.getByRole('button', { name: /继续核销/ }).click()
+      await screen(page, 'pages/order/verify').getByRole('button', { name: /确认核销/ }).click()
+    },
+    // A code redeemed by a try whose answer was lost is said to be used already.
+    done: ({ page }) =>
+      expect(screen(page, 'pages/order/verify-result').locator('.outcome__title').filter({ hasText: '核销成功' }).or(visibleText(page, '该核销码已使用')).first()).toBeVisible(),
+    kept: async ({ page, sandbox, before }) => {
+      const verify = screen(page, 'pages/order/verify')
+      if (await verify.isVisible()) await expect(verify.getByPlaceholder('请输入核销码')).toHaveValue(verifyCodeOf(sandbox, before.order!))
+    },
+    effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM venue_orders WHERE id = ? AND status = 7', before.order),
+  },
+  {
+    id: 'wallet',
+    label: 'wallet overview',
+    path: '/api/user_stats/walletInfo',
+    account: 'worker',
+    load: true,
+    open: (cell) => signInPage(cell, 'worker', '/pages/user/wallet'),
+    retry: ({ page }) => retryLoad(screen(page, 'pages/user/wallet')),
+    done: ({ page }) => expect(screen(page, 'pages/user/wallet').locator('.balance__figure')).toHaveText(/^[\d,]+\.\d\d$/),
   },
   {
     id: 'publisher-pay',
