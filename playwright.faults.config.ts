@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from '@playwright/test'
 import base from './playwright.config'
 
@@ -7,7 +8,8 @@ export default defineConfig({
   testDir: 'faults',
   outputDir: process.env.E2E_BUILD_DIR ? `${process.env.E2E_BUILD_DIR}-faults` : 'test-results/faults',
   fullyParallel: true,
-  workers: Number(process.env.FAULT_WORKERS) || 4,
+  // Each cell is one short journey of its own; half the cores keeps the sandboxes and browsers unhurried.
+  workers: Number(process.env.FAULT_WORKERS) || Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2))),
   timeout: 120_000,
   reporter: [['list'], ['./faults/reporter.ts']],
 })

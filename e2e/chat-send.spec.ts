@@ -44,8 +44,8 @@ test('a worker sends two messages, sees them sent, and receives the reply posted
   await expect(chat.getByText('发送中...')).toHaveCount(0)
   await expect(own.last().locator('.message__meta')).toHaveText(/^\d\d:\d\d$/)
   expect(sends).toEqual([
-    { chat_id: String(chatId), content: '截图已补充' },
-    { chat_id: String(chatId), content: '麻烦审核一下' },
+    { chat_id: String(chatId), content: '截图已补充', request_id: expect.any(String) },
+    { chat_id: String(chatId), content: '麻烦审核一下', request_id: expect.any(String) },
   ])
   expect(storedContents(sandbox, chatId).slice(-2)).toEqual(['截图已补充', '麻烦审核一下'])
 
