@@ -61,7 +61,6 @@ async function runCell(step: Step, fault: Fault, page: Page, sandbox: SandboxHan
 
   if (step.load) await arm(step, fault, sandbox)
   await step.open(cell)
-  const session = cell.session
   const baseline = step.effects?.(cell) ?? 0
   if (!step.load) await arm(step, fault, sandbox)
   await step.act?.(cell)
@@ -82,26 +81,23 @@ async function runCell(step: Step, fault: Fault, page: Page, sandbox: SandboxHan
     if (step.effects) expect(step.effects(cell) - baseline, 'took effect more than once').toBeLessThanOrEqual(1)
 
     // The gateway keeps no session of the app's: its refusal is a refusal like any other.
-    const expires = fault.expiry === true && step.server !== 'gateway' && !step.keepsSessionOnExpiry
-    if (expires && step.account) {
+    const expired = fault.expiry === true && step.server !== 'gateway' && !step.keepsSessionOnExpiry && !!step.account
+    if (expired) {
       expect(await token(page), 'the expired session is let go').toBe('')
       await sandbox.clearFaults()
-      await signInAgain(page, sandbox, step.account)
+      await signInAgain(page, sandbox, step.account!)
+      await step.kept?.(cell)
     } else {
-      if (step.account) expect(await token(page), 'the session is kept').toBe(session)
+      if (step.account) expect(await token(page), 'the session is kept').toBe(cell.session)
       await step.kept?.(cell)
       await sandbox.clearFaults()
     }
-    if (expires && step.account) await step.kept?.(cell)
     // Back from signing in again, a page whose load met the expiry loads by itself.
-    if (expires && step.account && step.load) await step.done(cell)
-    else {
-      await (step.retry ?? step.act)?.call(step, cell)
-      await step.done(cell)
-    }
+    if (!(expired && step.load)) await (step.retry ?? step.act)?.call(step, cell)
+    await step.done(cell)
   }
   await settled(page)
-  if (step.effects) expect(step.effects(cell) - baseline, 'took effect exactly once').toBe(step.load ? 0 : 1)
+  if (step.effects) expect(step.effects(cell) - baseline, 'took effect exactly once').toBe(1)
   if (step.account) expect(await token(page), 'still signed in').not.toBe('')
   expect(errors, 'uncaught errors in the page').toEqual([])
 }
