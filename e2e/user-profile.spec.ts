@@ -36,7 +36,8 @@ test('a worker changes the avatar and the nickname, and 我的 shows both', asyn
   await profile.locator('[data-row="gender"]').click()
   await page.locator('.van-action-sheet').getByText('女', { exact: true }).click()
   await expect(profile.locator('[data-row="gender"] .profile__value')).toHaveText('女')
-  await expect(page.getByText('修改成功')).toBeHidden()
+  // The nickname's toast may still be up beside the gender's.
+  await expect(page.getByText('修改成功').filter({ visible: true })).toHaveCount(0)
   await page.screenshot({ path: 'screenshots/profile.png' })
 
   await profile.getByRole('button', { name: '返回' }).click()
