@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type SandboxHandle } from './fixtures/sandbox'
-import { loginThroughBackend, openApp, signIn } from './helpers'
+import { loginThroughBackend, openApp, shownCents, signIn } from './helpers'
 
 const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const COURT = '/pages/venue/detail?id=9&venue_id=2'
@@ -33,6 +33,7 @@ test('a booking whose answer is lost is not booked twice: the user is sent to lo
   const detail = pageOf(page, 'pages/venue/detail')
   await expect(detail.locator('.court-page__name')).toHaveText('室外篮球半场1')
   const free = detail.locator('.slot:not(.slot--off)')
+  const cents = (await shownCents(free.nth(0).locator('.slot__price'))) + (await shownCents(free.nth(1).locator('.slot__price')))
   await free.nth(0).click()
   await free.nth(1).click()
 
@@ -44,7 +45,7 @@ test('a booking whose answer is lost is not booked twice: the user is sent to lo
   await sandbox.clearFaults()
   await page.screenshot({ path: 'screenshots/venue-result-unknown.png' })
   expect(newOrders(sandbox, seeded)).toBe(1)
-  expect(balance(sandbox, 'worker')).toBe(before - 1000)
+  expect(balance(sandbox, 'worker')).toBe(before - cents)
 
   // Booking again: the court shows the two slots taken, so they cannot be picked a second time.
   await result.getByRole('button', { name: '重新预订' }).click()
@@ -54,7 +55,7 @@ test('a booking whose answer is lost is not booked twice: the user is sent to lo
   await detail.locator('.slot').nth(0).click({ force: true })
   await expect(detail.getByRole('button', { name: '立即预定' })).toBeDisabled()
   expect(newOrders(sandbox, seeded)).toBe(1)
-  expect(balance(sandbox, 'worker')).toBe(before - 1000)
+  expect(balance(sandbox, 'worker')).toBe(before - cents)
 
   await page.goto(sandbox.backendUrl + '/#/pages/order/list')
   await page.reload()

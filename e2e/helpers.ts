@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
 export interface SandboxAddress {
   backendUrl: string
@@ -47,4 +47,9 @@ export async function loginThroughBackend(request: APIRequestContext, backendUrl
 export function sentFields(request: { url(): string; postData(): string | null; method(): string }) {
   const source = request.method() === 'GET' ? new URL(request.url()).search.slice(1) : (request.postData() ?? '')
   return Object.fromEntries(new URLSearchParams(source))
+}
+
+/** A price as a page shows it ("¥12.50"), in cents. */
+export async function shownCents(price: Locator): Promise<number> {
+  return Math.round(Number(((await price.textContent()) ?? '').replace(/[^\d.]/g, '')) * 100)
 }

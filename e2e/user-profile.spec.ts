@@ -36,8 +36,8 @@ test('a worker changes the avatar and the nickname, and 我的 shows both', asyn
   await profile.locator('[data-row="gender"]').click()
   await page.locator('.van-action-sheet').getByText('女', { exact: true }).click()
   await expect(profile.locator('[data-row="gender"] .profile__value')).toHaveText('女')
-  // Both saves said so; the picture is kept once neither toast covers the screen.
-  await expect(page.getByText('修改成功')).toHaveCount(0)
+  // The nickname's toast may still be up beside the gender's.
+  await expect(page.getByText('修改成功').filter({ visible: true })).toHaveCount(0)
   await page.screenshot({ path: 'screenshots/profile.png' })
 
   await profile.getByRole('button', { name: '返回' }).click()

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type SandboxHandle } from './fixtures/sandbox'
-import { sentFields, signIn } from './helpers'
+import { sentFields, shownCents, signIn } from './helpers'
 
 const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 
@@ -32,16 +32,19 @@ test('a user finds a court, books two slots from the wallet and finds the order 
   await expect(detail.getByRole('tab').first()).toContainText('明天')
   await expect(detail.getByRole('tab')).toHaveCount(7)
   const slots = detail.locator('.slot:not(.slot--off)')
+  // On a weekend day the later slots have the peak price, so the total is what the two slots say they cost.
+  const cents = (await shownCents(slots.nth(0).locator('.slot__price'))) + (await shownCents(slots.nth(1).locator('.slot__price')))
+  const total = `¥${(cents / 100).toFixed(2)}`
   await slots.nth(0).click()
   await slots.nth(1).click()
   await expect(detail.getByText('已选2个时段')).toBeVisible()
-  await expect(detail.locator('.bottom-bar__total')).toHaveText('¥10.00')
+  await expect(detail.locator('.bottom-bar__total')).toHaveText(total)
   await page.screenshot({ path: 'screenshots/venue-detail.png' })
 
   await detail.getByRole('button', { name: '立即预定' }).click()
   const sheet = page.getByRole('dialog', { name: '选择支付方式' })
   await sheet.getByRole('button', { name: /余额支付/ }).click()
-  await expect(sheet.locator('.sheet__total')).toHaveText('¥10.00')
+  await expect(sheet.locator('.sheet__total')).toHaveText(total)
   await page.screenshot({ path: 'screenshots/venue-pay-sheet.png' })
   const ordered = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/order/createVenueOrder')
   await sheet.getByRole('button', { name: '确认支付' }).click()
@@ -49,17 +52,17 @@ test('a user finds a court, books two slots from the wallet and finds the order 
 
   const result = pageOf(page, 'pages/venue/result')
   await expect(result.getByText('预订成功')).toBeVisible()
-  await expect(result.getByText('¥10.00')).toBeVisible()
+  await expect(result.getByText(total)).toBeVisible()
   await expect(result.getByText(/^订单号：VB\d+$/)).toBeVisible()
   await page.screenshot({ path: 'screenshots/venue-result.png' })
-  expect(balance(sandbox)).toBe(before - 1000)
+  expect(balance(sandbox)).toBe(before - cents)
 
   await result.getByRole('button', { name: '查看订单' }).click()
   const orders = pageOf(page, 'pages/order/list')
   const mine = orders.locator('.order').first()
   await expect(mine).toContainText('城北体育公园')
   await expect(mine).toContainText('待使用')
-  await expect(mine).toContainText('¥10.00')
+  await expect(mine).toContainText(total)
   await page.screenshot({ path: 'screenshots/venue-order-list.png' })
   await mine.click()
 
@@ -76,7 +79,7 @@ test('a user finds a court, books two slots from the wallet and finds the order 
   await page.goBack()
   await page.goBack()
   await expect(detail.locator('.slot').nth(0)).toContainText('已预订')
-  expect(balance(sandbox)).toBe(before - 1000)
+  expect(balance(sandbox)).toBe(before - cents)
   const { n } = sandbox.running.ctx.db.prepare("SELECT COUNT(*) AS n FROM finance_log WHERE ref LIKE 'venue-order:%'").get() as { n: number }
   expect(n).toBe(1)
 })

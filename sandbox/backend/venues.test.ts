@@ -11,6 +11,14 @@ afterEach(() => f.close())
 
 const tomorrow = () => venueDate(nowSeconds(), 1)
 
+/** The first bookable day off the weekend, whose slots before the evening all have the day price. */
+function nextWeekday(): string {
+  for (let days = 1; ; days++) {
+    const date = venueDate(nowSeconds(), days)
+    if (![0, 6].includes(new Date(date + 'T00:00:00Z').getUTCDay())) return date
+  }
+}
+
 function balance(key: 'worker' | 'newcomer'): number {
   return (f.ctx.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(f.userId(key)) as { balance_cents: number }).balance_cents
 }
@@ -42,7 +50,8 @@ describe('venue booking', () => {
   it('books two slots from the wallet once: one order, the balance and the ledger lowered once, the slots taken', async () => {
     const token = await f.login('worker')
     const before = balance('worker')
-    const [a, b] = await slots('室外篮球半场1')
+    const date = nextWeekday()
+    const [a, b] = await slots('室外篮球半场1', date)
     const answer = await f.post('/order/createVenueOrder', { slot_ids: `${a!.id},${b!.id}`, pay_method: 'wallet' }, token)
     expect(answer.body).toMatchObject({ code: 1, data: { pay_status: 'paid', total_amount: '10.00' } })
     expect(balance('worker')).toBe(before - 1000)
@@ -52,7 +61,7 @@ describe('venue booking', () => {
     const again = await f.post('/order/createVenueOrder', { slot_ids: `${a!.id}`, pay_method: 'wallet' }, token)
     expect(again.body).toMatchObject({ code: 0, msg: '所选时段已被预订，请重新选择' })
     expect(balance('worker')).toBe(before - 1000)
-    expect((await slots('室外篮球半场1')).slice(0, 2).map((s) => [s.bookable, s.status_text])).toEqual([
+    expect((await slots('室外篮球半场1', date)).slice(0, 2).map((s) => [s.bookable, s.status_text])).toEqual([
       [false, '已预订'],
       [false, '已预订'],
     ])
