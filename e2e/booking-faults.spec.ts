@@ -38,7 +38,7 @@ test('a booking whose answer is lost is not booked twice: the user is sent to lo
   await free.nth(1).click()
 
   // The order is made and paid, then the connection drops before the answer (Chromium may try again).
-  await sandbox.armFault({ path: '/api/order/createVenueOrder', kind: 'drop', after: true, count: 5 })
+  await sandbox.armFault({ path: '/api/order/createVenueOrder', kind: 'drop', after: true, count: 10 })
   await payFromWallet(page)
   const result = pageOf(page, 'pages/venue/result')
   await expect(result.getByText('网络连接失败，预订结果未知，请到我的订单查看')).toBeVisible()
