@@ -49,7 +49,7 @@ export interface Step {
   done(cell: Cell): Promise<void>
   /** What was typed or picked is still there. */
   kept?(cell: Cell): Promise<void>
-  /** How many times the step took effect in the sandbox's database since it opened. */
+  /** A count in the sandbox's database that grows by one each time the step takes effect. */
   effects?(cell: Cell): number
 }
 
@@ -530,8 +530,7 @@ export const STEPS: Step[] = [
     path: '/api/finance/recharge',
     account: 'worker',
     async open(cell) {
-      const { page, sandbox } = cell
-      cell.before.orders = count(sandbox, 'SELECT COUNT(*) AS n FROM recharge_orders')
+      const { page } = cell
       await signInPage(cell, 'worker', '/pages/user/recharge')
       const recharge = screen(page, 'pages/user/recharge')
       await expect(recharge.locator('.card__tip')).toHaveText('最低充值 ¥10')
@@ -540,7 +539,7 @@ export const STEPS: Step[] = [
     act: ({ page }) => screen(page, 'pages/user/recharge').getByRole('button', { name: '立即充值' }).click(),
     done: ({ page }) => expect(page.frameLocator('section.page[data-route="pages/webview/webview"] iframe').getByText('¥50.00')).toBeVisible(),
     kept: ({ page }) => expect(screen(page, 'pages/user/recharge').getByLabel('充值金额')).toHaveValue('50'),
-    effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM recharge_orders') - before.orders!,
+    effects: ({ sandbox }) => count(sandbox, 'SELECT COUNT(*) AS n FROM recharge_orders'),
   },
   {
     id: 'withdrawal',
@@ -549,8 +548,7 @@ export const STEPS: Step[] = [
     path: '/api/finance/withdraw',
     account: 'worker',
     async open(cell) {
-      const { page, sandbox } = cell
-      cell.before.withdrawals = count(sandbox, 'SELECT COUNT(*) AS n FROM withdrawals')
+      const { page } = cell
       await signInPage(cell, 'worker', '/pages/user/alipay-withdraw')
       const form = screen(page, 'pages/user/alipay-withdraw')
       await expect(form.getByLabel('支付宝账号')).toHaveValue('13800000001')
@@ -577,7 +575,7 @@ export const STEPS: Step[] = [
       await expect(visibleText(page, '申请成功，等待审核！').or(records.filter({ hasText: '¥100.00' })).first()).toBeVisible()
     },
     kept: ({ page }) => expect(screen(page, 'pages/user/alipay-withdraw').getByLabel('提现金额')).toHaveValue('100'),
-    effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM withdrawals') - before.withdrawals!,
+    effects: ({ sandbox }) => count(sandbox, 'SELECT COUNT(*) AS n FROM withdrawals'),
   },
   {
     id: 'booking',
@@ -587,7 +585,6 @@ export const STEPS: Step[] = [
     account: 'worker',
     async open(cell) {
       const { page, sandbox } = cell
-      cell.before.orders = count(sandbox, 'SELECT COUNT(*) AS n FROM venue_orders')
       cell.before.balance = balanceCents(sandbox, 'worker')
       await signInPage(cell, 'worker', COURT)
       const detail = screen(page, 'pages/venue/detail')
@@ -618,7 +615,7 @@ export const STEPS: Step[] = [
       const taken = screen(page, 'pages/venue/detail').locator('.slot').first().filter({ hasText: '已预订' })
       await expect(booked.or(taken).first()).toBeVisible()
     },
-    effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM venue_orders') - before.orders!,
+    effects: ({ sandbox }) => count(sandbox, 'SELECT COUNT(*) AS n FROM venue_orders'),
   },
   {
     id: 'chat-send',
@@ -655,8 +652,7 @@ export const STEPS: Step[] = [
     path: '/api/sign/doSign',
     account: 'worker',
     async open(cell) {
-      const { page, sandbox } = cell
-      cell.before.days = count(sandbox, 'SELECT COUNT(*) AS n FROM checkin_days')
+      const { page } = cell
       await signInPage(cell, 'worker', '/pages/user/redpack')
       await expect(screen(page, 'pages/user/redpack').locator('.today__badge')).toHaveText('未打卡')
     },
@@ -666,7 +662,7 @@ export const STEPS: Step[] = [
       if (await checkin.isVisible()) await checkin.click()
     },
     done: ({ page }) => expect(screen(page, 'pages/user/redpack').locator('.today__badge')).toHaveText('已打卡'),
-    effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM checkin_days') - before.days!,
+    effects: ({ sandbox }) => count(sandbox, 'SELECT COUNT(*) AS n FROM checkin_days'),
   },
 ]
 
