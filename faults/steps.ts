@@ -584,8 +584,7 @@ export const STEPS: Step[] = [
     path: '/api/order/createVenueOrder',
     account: 'worker',
     async open(cell) {
-      const { page, sandbox } = cell
-      cell.before.balance = balanceCents(sandbox, 'worker')
+      const { page } = cell
       await signInPage(cell, 'worker', COURT)
       const detail = screen(page, 'pages/venue/detail')
       await expect(detail.locator('.court-page__name')).toHaveText('室外篮球半场1')
