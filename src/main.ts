@@ -19,7 +19,9 @@ const APP_WAITS_AT_MOST_MS = 1500
 const screen = createDeferredScreen()
 installPlatform(createWebPlatform(screen))
 
-const loadApp = () => void import('./app/start').then(({ startApp }) => startApp(screen))
+// Evaluating the app's code and setting the app up run as tasks of their own, so neither holds the
+// screen for long.
+const loadApp = () => void import('./app/start').then(({ startApp }) => setTimeout(() => startApp(screen), 0))
 
 // The first script is small: it asks for the home tab's first page and draws its cards into the
 // page's own frame. The app itself (Vue, Vant, the pages) downloads once they are drawn, so on a slow

@@ -36,7 +36,7 @@ function page(route: string, title: string, extra: Extra = {}): RouteConfig {
 }
 
 export const ROUTES: readonly RouteConfig[] = [
-  page('pages/index/index', '首页', { tab: 0, pullDown: true, leavesApp: true }),
+  page('pages/index/index', '首页', { tab: 0, leavesApp: true }),
   page('pages/discover/index', '发现'),
   page('pages/discover/welfare', '福利圈'),
   page('pages/discover/external', '外团优选'),

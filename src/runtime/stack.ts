@@ -151,6 +151,9 @@ export class PageStack {
       this.keptTabs.clear()
       this.stack.splice(0, this.stack.length, entry)
       await entry.mounted
+      // Drawing a page afresh and filling it from its load hooks are two tasks: as one, the app's start
+      // held the phone for a long stretch. The page stays hidden until it is opened.
+      await new Promise((resolve) => setTimeout(resolve, 0))
       this.open(entry)
       this.announce('reLaunch', Math.max(0, closed), fromHistory)
     })

@@ -1,6 +1,18 @@
 import type { Insets, SystemInfo, SystemService } from '../types'
 
+// Reading the probe makes the browser bring the whole page's style and layout up to date, which in the
+// middle of drawing a page is most of a frame; the insets only change with the window's size.
+let measured: Insets | undefined
+
 function safeAreaInsets(): Insets {
+  if (!measured) {
+    measured = measureSafeAreaInsets()
+    window.addEventListener('resize', () => (measured = undefined), { once: true })
+  }
+  return { ...measured }
+}
+
+function measureSafeAreaInsets(): Insets {
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;' +
