@@ -1,7 +1,7 @@
 /** The held lx task: its time left, the proof its steps ask for, and handing that proof to the gateway. */
 import { gatewayFailureMessage, type SubmitWebTaskFields, type WebTask, type WebTaskStep } from '@/api/lx-gateway'
 import { isRecord } from '@/utils/data'
-import { createPictureQueue, type ProofPicture } from './proof-submission'
+import { createPictureQueue, pickPictures, type ProofPicture } from './proof-submission'
 import { recordAtBackend, text, type LxServices } from './lx-task'
 
 export interface LxOrderQuery {
@@ -141,13 +141,7 @@ export function createLxUploader(form: LxProofForm, services: LxServices) {
   async function addPictures(needed: number): Promise<void> {
     const free = needed - form.pictures.length
     if (form.submitting || free <= 0) return
-    let paths: string[]
-    try {
-      paths = await services.media.pickImages({ count: free, sources: ['album'], compressed: true })
-    } catch (failure) {
-      services.log.error('选择图片失败', failure)
-      return
-    }
+    const paths = await pickPictures(() => services.media.pickImages({ count: free, sources: ['album'], compressed: true }), services.feedback, services.log)
     queue.add(paths, needed - form.pictures.length)
     await uploading(queue.drain)
   }
