@@ -126,3 +126,12 @@ export function toggleSelected(selection: ReadonlySet<string>, id: string | numb
   else next.add(key)
   return next
 }
+
+/**
+ * A decision that failed because the order had moved on: the refusal's own words, if any, and how the
+ * order stands now. Never a success: the decision the publisher asked for is not what happened.
+ */
+export function movedOnMessage(refusal: string, order: Pick<TaskOrder, 'status'>): string {
+  const stands = '订单当前' + orderStatus(order).text
+  return refusal ? refusal + '（' + stands + '）' : '订单已变更，' + stands
+}
