@@ -99,6 +99,17 @@ describe('publisher task list', () => {
     expect(page.wrapper.text()).toContain('没有更多了')
   })
 
+  it('offers to read on when a long run of pages held none of the other states, never saying the list is empty', async () => {
+    const backendPages = (page: number) => (page === 23 ? [{ ...unpaid, id: 2300 }] : Array.from({ length: 10 }, (_, i) => ({ ...shown, id: page * 100 + i })))
+    memory.http.on('GET', '/api/task/myPublish', (request) => reply.ok({ list: backendPages(Number(fieldsOf(request).page)) }))
+    const page = await mountPage(List, { route: 'pages/reward/list', query: { status: 'other' } })
+    expect(page.wrapper.text()).not.toContain('这里还没有悬赏')
+    await button(page, '暂未找到，点击继续查找').trigger('click')
+    await page.fire('show')
+    expect(page.wrapper.findAll('.task')).toHaveLength(1)
+    expect(page.wrapper.text()).toContain('没有更多了')
+  })
+
   it('shows a failed load as a failure with a retry, never as an empty list', async () => {
     memory.http.once('GET', '/api/task/myPublish', reply.fail(0, '服务繁忙'))
     const page = await mountPage(List, { route: 'pages/reward/list' })
