@@ -110,6 +110,14 @@ describe('publisher task list', () => {
     expect(page.wrapper.text()).toContain('没有更多了')
   })
 
+  it('shows broken figures of a task as none, never as Infinity, an exponent or a count below zero', async () => {
+    const broken = { ...shown, pending_count: 'Infinity', doing_num: 1e308, done_num: 0, total_num: -5, view_num: '12abc', commission: 'NaN' }
+    memory.http.on('GET', '/api/task/myPublish', reply.ok({ list: [broken] }))
+    const page = await mountPage(List, { route: 'pages/reward/list', query: { status: '2' } })
+    const card = page.wrapper.find('.task').text()
+    for (const figure of ['审核(0)', '待审核: 0', '进行中: 0', '进度: 0/0', '浏览量: 0', '佣金: ¥--']) expect(card).toContain(figure)
+  })
+
   it('shows a failed load as a failure with a retry, never as an empty list', async () => {
     memory.http.once('GET', '/api/task/myPublish', reply.fail(0, '服务繁忙'))
     const page = await mountPage(List, { route: 'pages/reward/list' })
