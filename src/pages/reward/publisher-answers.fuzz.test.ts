@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { brokenFigures, hostileRecord, numberish, textish, timeish } from '../../testing/hostile'
 import { activeNote, cardFigures, countOf, listStatus, payAmount, placesAmount } from './publisher-tasks'
 import { orderStatus, resubmitWarning, workerName, workerStats } from './submission-review'
+import { membershipFigures, membershipTitle, packageFigures, priceText, purchaseQuestion } from '../merchant/merchant'
 
 const RUNS = 600
 
@@ -44,6 +45,9 @@ function brokenCounts(counts: Record<string, number>): string[] {
     .map(([key, n]) => `${key} = ${n}`)
 }
 
+const membership = hostileRecord({ package_type: textish, expire_text: textish, refresh_remain: numberish, top_remain: numberish })
+const merchantPackage = hostileRecord({ id: numberish, name: textish, price: numberish, refresh_count: numberish, top_count: numberish })
+
 describe('the publisher pages never show a broken figure from a hostile answer', { timeout: 60_000 }, () => {
   it('a task card of the list', () =>
     fc.assert(
@@ -72,6 +76,18 @@ describe('the publisher pages never show a broken figure from a hostile answer',
         // The worker's own counts never read below zero, whatever a reason beside them says.
         expect(workerStats(order)).not.toMatch(/完成-|率-/)
         expect(resubmitWarning(order)).not.toMatch(/提交 -/)
+      }),
+      { numRuns: RUNS },
+    ))
+
+  it('the merchant membership and its packages', () =>
+    fc.assert(
+      fc.property(membership, merchantPackage, (member, raw) => {
+        const pack = raw as never
+        const { expires, refreshes, pins } = membershipFigures(member as never)
+        const offered = packageFigures(pack)
+        expect(brokenFigures([membershipTitle(member as never), expires, offered.name, offered.price, priceText(raw.price), purchaseQuestion(pack)])).toEqual([])
+        expect(brokenCounts({ refreshes, pins, offeredRefreshes: offered.refreshes, offeredPins: offered.pins })).toEqual([])
       }),
       { numRuns: RUNS },
     ))
