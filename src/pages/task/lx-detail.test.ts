@@ -283,9 +283,23 @@ describe('lx task detail', () => {
       ['脚本错误: boom', false],
       ['脚本错误: 未知错误', false],
     ])
+    // Under another page, another page's error is not this one's to tell.
+    await page.fire('hide')
+    memory.raiseError(new Error('on the order page'))
+    expect(memory.feedback.dialogs).toHaveLength(2)
+    await page.fire('show')
+    memory.raiseError(new Error('back'))
+    expect(memory.feedback.dialogs.at(-1)?.content).toBe('脚本错误: back')
     await page.fire('unload')
     memory.raiseError(new Error('later'))
-    expect(memory.feedback.dialogs).toHaveLength(2)
+    expect(memory.feedback.dialogs).toHaveLength(3)
+  })
+
+  it("alerts the page's own drawing error", async () => {
+    // A value that cannot be turned into text makes the page's own drawing throw.
+    memory.http.on('POST', INFO, info({ logoPath: { toString: 1, valueOf: 1 } }))
+    await open().catch(() => undefined)
+    expect(memory.feedback.dialogs.map((d) => d.content)).toEqual([expect.stringMatching(/^页面错误: /)])
   })
 
   it('saves a step picture on a long press', async () => {
