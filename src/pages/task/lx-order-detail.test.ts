@@ -143,6 +143,19 @@ describe('lx order page', () => {
     expect(memory.clock.pending()).toEqual([])
   })
 
+  it('leaves the countdown still when the page was hidden before its load finished, and starts it on show', async () => {
+    const answer = deferred<HttpResponse>()
+    memory.http.once('POST', INFO, () => answer.promise)
+    const page = await open()
+    await page.fire('hide')
+    answer.resolve(info())
+    await flushPromises()
+    expect(memory.clock.pending()).toEqual([])
+    await memory.clock.tick(60 * 1000)
+    await page.fire('show')
+    expect(page.wrapper.find('.head__countdown').text()).toBe('剩余 1:04:09')
+  })
+
   it('shows "已超时" once the time has run out, and no countdown for a task without time left', async () => {
     memory.http.on('POST', INFO, info({ longTime: 2500 }))
     const page = await open()
