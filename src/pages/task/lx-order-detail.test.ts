@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@/testing/page'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
-import { countdownText, msLeftOf, proofProblem, submitFields, createLxProofForm } from './lx-order'
+import { countdownText, msLeftOf, proofProblem, refusalText, submitFields, createLxProofForm } from './lx-order'
 import LxOrderDetail from './lx-order-detail.vue'
 
 const route = 'pages/task/lx-order-detail'
@@ -86,6 +86,16 @@ describe('lx order rules', () => {
     expect(proofProblem(plain, resubmit, true)).toBe('需上传1张截图，当前已上传0张')
     expect(submitFields(plain, ['https://g/c.png'], resubmit, '9', {})).toEqual({ imagePath: 'https://g/c.png', paramsInfo: 'code:42', taskId: '9', taskType: '' })
   })
+})
+
+describe('a refused hand-in', () => {
+  it.each([
+    ['a message of its own', '今日提交次数已用完', '截图无效', '今日提交次数已用完'],
+    ['a message that reads as a success', '成功', '截图无效', '截图无效'],
+    ['"success"', 'success', '截图无效', '截图无效'],
+    ['no message', '', '截图无效', '截图无效'],
+    ['neither', '操作成功', '', '提交失败'],
+  ])('with %s says %s', (_case, message, reason, shown) => expect(refusalText(message, reason)).toBe(shown))
 })
 
 describe('lx order page', () => {

@@ -181,8 +181,7 @@ export function createLxUploader(form: LxProofForm, services: LxServices) {
       }
       const data = isRecord(reply.data) ? reply.data : {}
       if (data.successFlag !== true) {
-        // A proof the gateway refuses on its merits: its reason says what to change.
-        services.feedback.toast(text(data.reason) || reply.message || '提交失败', { icon: 'none' })
+        services.feedback.toast(refusalText(reply.message, data.reason), { icon: 'none' })
         return false
       }
       recordAtBackend(services.api.lxSubmitRecord, { temp_record_id: query.recordId }, services)
@@ -194,6 +193,16 @@ export function createLxUploader(form: LxProofForm, services: LxServices) {
   }
 
   return { addPictures, retryPicture, submit }
+}
+
+/**
+ * What a refused hand-in says: the gateway's own message, unless it reads as a success (the gateway
+ * sends "成功" on some refusals), when the refusal's reason says what to change.
+ */
+export function refusalText(message: unknown, reason: unknown): string {
+  const own = text(message).trim()
+  if (own && !/成功|^success$|^ok$/i.test(own)) return own
+  return text(reason) || '提交失败'
 }
 
 /** Asks first; true once the gateway has released the task. */
