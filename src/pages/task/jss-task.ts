@@ -160,8 +160,10 @@ export function messageOf(failure: unknown, fallback: string): string {
   return failureMessage(failure) || fallback
 }
 
+/** The task, or null when the relay names none; a success that brought no data at all is a failed load. */
 export async function fetchJssTask(id: string, deviceId: string, services: JssServices): Promise<JssTask | null> {
   const answer: ApiEnvelope = await services.api.jssDetail(id, deviceId)
+  if (answer.data == null) throw { code: answer.code, msg: typeof answer.msg === 'string' ? answer.msg : '' }
   return isRecord(answer.data) && text(answer.data.id) ? (answer.data as JssTask) : null
 }
 
