@@ -1,12 +1,32 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy'
+
+/** Where hosted task pages load the theme script from, beside the app's own files; never hashed, so the address stays. */
+export const HOSTED_THEME_PATH = 'hybrid/html/pixo-theme.js'
+
+function hostedThemePlugin(): Plugin {
+  const source = () => readFileSync(fileURLToPath(new URL('./src/' + HOSTED_THEME_PATH, import.meta.url)), 'utf8')
+  return {
+    name: 'hosted-theme',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: HOSTED_THEME_PATH, source: source() })
+    },
+    configureServer(server) {
+      server.middlewares.use('/' + HOSTED_THEME_PATH, (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript; charset=utf-8')
+        response.end(source())
+      })
+    },
+  }
+}
 
 // A relative base lets the build work from any static host and any folder: routing lives in the hash.
 export default defineConfig({
   base: './',
-  plugins: [vue(), contentSecurityPolicyPlugin()],
+  plugins: [vue(), contentSecurityPolicyPlugin(), hostedThemePlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

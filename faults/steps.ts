@@ -663,7 +663,107 @@ export const STEPS: Step[] = [
     done: ({ page }) => expect(screen(page, 'pages/user/redpack').locator('.today__badge')).toHaveText('已打卡'),
     effects: ({ sandbox }) => count(sandbox, 'SELECT COUNT(*) AS n FROM checkin_days'),
   },
+  {
+    id: 'merchant-buy',
+    label: 'buying a merchant membership',
+    method: 'POST',
+    path: '/api/merchant/buyPackage',
+    account: 'publisher',
+    async open(cell) {
+      await signInPage(cell, 'publisher', '/pages/merchant/index')
+      await expect(screen(cell.page, 'pages/merchant/index').getByText('暂未开通会员')).toBeVisible()
+    },
+    async act({ page }) {
+      await screen(page, 'pages/merchant/index').locator('.package').filter({ hasText: '月卡' }).click()
+      await page.getByRole('dialog').filter({ hasText: '购买确认' }).getByRole('button', { name: '确定' }).click()
+    },
+    // A purchase whose answer was lost shows as the membership it made, so nothing invites buying again.
+    async retry(cell) {
+      const merchant = screen(cell.page, 'pages/merchant/index')
+      await expect(merchant.locator('.member__title').or(merchant.getByText('暂未开通会员')).first()).toBeVisible()
+      if (!(await merchant.locator('.member__title').filter({ hasText: '月卡会员' }).count())) await this.act!(cell)
+    },
+    async done({ page }) {
+      const merchant = screen(page, 'pages/merchant/index')
+      await expect(merchant.locator('.member__title')).toHaveText('月卡会员')
+      await expect(merchant.getByText('暂未开通会员')).toHaveCount(0)
+    },
+    effects: ({ sandbox }) =>
+      count(sandbox, "SELECT COUNT(*) AS n FROM merchant_purchases p JOIN users u ON u.id = p.user_id WHERE u.username = 'publisher'"),
+  },
+  {
+    id: 'review-overtaken',
+    label: 'rejecting a submission decided meanwhile',
+    method: 'POST',
+    path: '/api/task/auditOrder',
+    account: 'publisher',
+    async open(cell) {
+      const { page, sandbox } = cell
+      // Every success toast is noted: a decision that did not go as asked never reads as one.
+      await page.addInitScript(() => {
+        const seen = new Set<string>()
+        new MutationObserver(() => {
+          document.querySelectorAll('.van-toast').forEach((toast) => {
+            if (toast.querySelector('.van-icon-success')) seen.add((toast.textContent ?? '').trim())
+          })
+          document.documentElement.dataset.successToasts = JSON.stringify([...seen])
+        }).observe(document.body ?? document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] })
+      })
+      const task = row<{ id: number }>(sandbox, 'SELECT id FROM tasks WHERE title = ?', REVIEWED_TASK)
+      cell.before.order = row<{ id: number }>(
+        sandbox,
+        "SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE o.task_id = ? AND u.username = 'worker' AND o.status = 1",
+        task.id,
+      ).id
+      await signInPage(cell, 'publisher', `/pages/reward/orders?id=${task.id}&title=${encodeURIComponent(REVIEWED_TASK)}`)
+      await openRejection(page, cell.before.order)
+      // Another decision lands first, from another device of the publisher's.
+      const other = await page.request.post(`${sandbox.backendUrl}/api/task/auditOrder`, {
+        headers: { token: cell.session },
+        form: { order_id: String(cell.before.order), result: '1' },
+      })
+      expect((await other.json()).code).toBe(1)
+    },
+    act: ({ page }) => rejectionDialog(page).getByRole('button', { name: '确认拒绝' }).click(),
+    async retry(cell) {
+      const { page, before } = cell
+      const card = orderCard(page, before.order!)
+      if (await card.locator('.order__status').filter({ hasText: '已通过' }).count()) return
+      if (!(await rejectionDialog(page).isVisible())) await openRejection(page, before.order!)
+      await this.act!(cell)
+    },
+    async done({ page, sandbox, before }) {
+      await expect(orderCard(page, before.order!).locator('.order__status')).toHaveText('已通过')
+      const successes = JSON.parse((await page.evaluate(() => document.documentElement.dataset.successToasts)) ?? '[]') as string[]
+      // Signing in again after an expiry is a success of its own.
+      expect(successes.filter((text) => text !== '登录成功'), 'the decision read as a success').toEqual([])
+      // The decision that landed first stands, paid once.
+      expect(row<{ status: number }>(sandbox, 'SELECT status FROM orders WHERE id = ?', before.order).status).toBe(2)
+      expect(count(sandbox, 'SELECT COUNT(*) AS n FROM finance_log WHERE ref = ?', `order:${before.order}:settle`)).toBe(1)
+    },
+    kept: ({ page }) => expect(rejectionDialog(page).getByPlaceholder('请输入拒绝原因')).toHaveValue(OVERTAKEN_REASON),
+  },
 ]
+
+const OVERTAKEN_REASON = '截图与任务要求不符'
+
+function orderCard(page: Page, orderId: number): Locator {
+  return screen(page, 'pages/reward/orders').locator(`.order[data-order="${orderId}"]`)
+}
+
+function rejectionDialog(page: Page): Locator {
+  return screen(page, 'pages/reward/orders').getByRole('dialog', { name: '拒绝原因' })
+}
+
+/** The reason dialog of a pending order, with the reason typed. */
+async function openRejection(page: Page, orderId: number): Promise<void> {
+  const card = orderCard(page, orderId)
+  await expect(card).toBeVisible()
+  const reject = card.getByRole('button', { name: '拒绝', exact: true })
+  if (!(await reject.isVisible())) await card.getByRole('button', { name: '详情 ›' }).click()
+  await reject.click()
+  await rejectionDialog(page).getByPlaceholder('请输入拒绝原因').fill(OVERTAKEN_REASON)
+}
 
 /** A fault concerns a step when it is armed on the step's own request, or takes the gateway down under a page that asks it. */
 export function applies(step: Step, fault: Fault): boolean {

@@ -188,6 +188,15 @@ describe('merchant membership', () => {
     expect((await f.post('/merchant/topTask', { task_id: taskId('已暂停：快手关注'), pay_type: 2 }, token)).body.msg).toBe('只有展示中的任务可以操作')
   })
 
+  it('takes a purchase sent again with its request_id once', async () => {
+    const before = balance()
+    for (let i = 0; i < 2; i++) expect((await f.post('/merchant/buyPackage', { package_id: 2, request_id: 'buy-1' }, token)).body.code).toBe(1)
+    expect(balance()).toBe(before - 2990)
+    expect((await f.get('/merchant/myMerchant', {}, token)).body.data).toMatchObject({ refresh_remain: 50, top_remain: 10 })
+    await f.post('/merchant/buyPackage', { package_id: 2, request_id: 'buy-2' }, token)
+    expect(balance()).toBe(before - 2 * 2990)
+  })
+
   it('refuses a package the balance cannot cover without opening a membership', async () => {
     const newcomer = await f.login('newcomer')
     expect((await f.post('/merchant/buyPackage', { package_id: 3 }, newcomer)).body.msg).toBe('余额不足，请先充值')

@@ -65,7 +65,9 @@ CREATE TABLE IF NOT EXISTS merchant_purchases (
   user_id INTEGER NOT NULL REFERENCES users(id),
   package_id INTEGER NOT NULL,
   price_cents INTEGER NOT NULL,
-  createtime INTEGER NOT NULL
+  request_id TEXT,
+  createtime INTEGER NOT NULL,
+  UNIQUE (user_id, request_id)
 );
 `
 
@@ -470,9 +472,12 @@ export function buyPackage(ctx: SandboxContext, userId: number, fields: Fields, 
       | { id: number; name: string; package_type: string; price_cents: number; days: number; refresh_count: number; top_count: number }
       | undefined
     if (!pack) throw new ApiError('套餐不存在')
+    // A purchase sent again with its request_id, after its answer was lost, was made already.
+    const requestId = text(fields, 'request_id').slice(0, 64) || null
+    if (requestId && db.prepare('SELECT 1 FROM merchant_purchases WHERE user_id = ? AND request_id = ?').get(userId, requestId)) return
     const purchase = db
-      .prepare('INSERT INTO merchant_purchases (user_id, package_id, price_cents, createtime) VALUES (?, ?, ?, ?)')
-      .run(userId, pack.id, pack.price_cents, now).lastInsertRowid
+      .prepare('INSERT INTO merchant_purchases (user_id, package_id, price_cents, request_id, createtime) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, pack.id, pack.price_cents, requestId, now).lastInsertRowid
     charge(db, userId, pack.price_cents, PUBLISHER_MOVEMENT.PURCHASE, `购买服务：${pack.name}`, `merchant:${purchase}`, now)
     const current = membershipOf(db, userId, now)
     // A new package extends a running membership, and its allowances add to what is left.

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 
 export interface ExclusiveAction<A extends unknown[]> {
   (...args: A): Promise<void>
@@ -22,4 +22,24 @@ export function exclusive<A extends unknown[]>(action: (...args: A) => Promise<u
     }
   }
   return Object.assign(run, { running })
+}
+
+/**
+ * `exclusive` for many things at once: one run per key, so a request open for one order never
+ * blocks a tap on another, while a second tap on the same one still does nothing.
+ */
+export function exclusiveByKey<K extends string | number>() {
+  const running = reactive(new Set<K>()) as Set<K>
+  return {
+    isRunning: (key: K): boolean => running.has(key),
+    async run(key: K, action: () => Promise<unknown>): Promise<void> {
+      if (running.has(key)) return
+      running.add(key)
+      try {
+        await action()
+      } finally {
+        running.delete(key)
+      }
+    },
+  }
 }

@@ -240,6 +240,27 @@ describe('upload', () => {
     expect(memory.http.uploads[0]).toMatchObject({ headers: { token: '' }, name: 'file', formData: { kind: 'proof' }, timeout: 60000 })
   })
 
+  it('sends the same credentials as every other request, the staging one included', async () => {
+    signIn()
+    const staging = createRequestLayer({
+      config: { ...config, baseUrl: 'https://staging-api.test', apiUrl: 'https://staging-api.test/api' },
+      stagingHostMarker: 'staging-',
+      stagingCredential: 'Basic c2FuZGJveDpzYW5kYm94MTIz',
+    })
+    memory.http.on('POST', '/api/common/upload', reply.ok({ url: '/uploads/a.png' }))
+    await staging.upload('/common/upload', 'blob:1')
+    expect(memory.http.uploads[0].headers).toEqual({ token: 'tok-1', Authorization: 'Basic c2FuZGJveDpzYW5kYm94MTIz' })
+  })
+
+  it.each([
+    ['a refusal with a message', reply.fail(0, '文件过大')],
+    ['no answer', () => reply.network()],
+  ])('leaves %s to a caller that tells the user itself', async (_, answer) => {
+    memory.http.on('POST', '/api/common/upload', answer as never)
+    await failureOf(http.upload('/common/upload', 'blob:1', { toast: false }))
+    expect(memory.feedback.toasts).toEqual([])
+  })
+
   it.each([
     ['a body that is not JSON', reply.text('<html>'), { code: -1, msg: '上传响应解析失败' }, []],
     ['a refusal with a message', reply.fail(0, '文件过大'), { code: 0, msg: '文件过大' }, ['文件过大']],

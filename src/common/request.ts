@@ -43,6 +43,8 @@ export interface UploadOptions {
   formData?: Record<string, string>
   loading?: boolean
   loadingText?: string
+  /** Off for a page that tells the user itself, so a failure is never told twice. */
+  toast?: boolean
 }
 
 /**
@@ -181,17 +183,23 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
     if (checkLogin) loginRedirect()
   }
 
-  function headersFor(method: string, address: string, extra: Record<string, string>): Record<string, string> {
-    const headers: Record<string, string> = {
-      'Content-Type': method.toUpperCase() === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded',
-      ...extra,
-    }
+  /** Who is asking, for our own backend only: the token and, on staging, the staging credential. */
+  function credentials(address: string): Record<string, string> {
+    const headers: Record<string, string> = {}
     if (!isOwnBackend(address)) return headers
     const token = getToken()
     if (token) headers.token = token
     const staging = stagingHeader()
     if (staging) headers.Authorization = staging
     return headers
+  }
+
+  function headersFor(method: string, address: string, extra: Record<string, string>): Record<string, string> {
+    return {
+      'Content-Type': method.toUpperCase() === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded',
+      ...extra,
+      ...credentials(address),
+    }
   }
 
   async function request<T = AnswerData>(options: RequestOptions): Promise<ApiEnvelope<T>> {
@@ -279,6 +287,9 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
   async function upload<T = AnswerData>(url: string, filePath: string, options: UploadOptions = {}): Promise<ApiEnvelope<T>> {
     const address = fullAddress(url)
     const loading = options.loading ?? true
+    const toast = (text: string) => {
+      if (options.toast ?? true) platform.feedback.toast(text, { icon: 'none' })
+    }
     if (loading) platform.feedback.showLoading(options.loadingText ?? '上传中...')
     let response: HttpResponse
     try {
@@ -287,12 +298,13 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
         filePath,
         name: options.name ?? 'file',
         formData: options.formData ?? {},
-        headers: { token: isOwnBackend(address) ? getToken() : '' },
+        // The multipart body sets its own content type; the token goes even when empty.
+        headers: { token: '', ...credentials(address) },
         timeout: PLATFORM_NETWORK_TIMEOUT,
       })
     } catch {
       if (loading) platform.feedback.hideLoading()
-      platform.feedback.toast('上传失败', { icon: 'none' })
+      toast('上传失败')
       throw new RequestFailure(-1, '上传失败', 'no-answer')
     }
     if (loading) platform.feedback.hideLoading()
@@ -304,7 +316,7 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
     }
     const envelope = (isEnvelopeLike(parsed) ? parsed : {}) as Partial<ApiEnvelope<T>>
     if (envelope.code === 1) return envelope as ApiEnvelope<T>
-    platform.feedback.toast(typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : '上传失败', { icon: 'none' })
+    toast(typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : '上传失败')
     throw parsed
   }
 

@@ -48,13 +48,31 @@
     return (shown || '').trim()
   }
 
-  /** Text written directly in the element, not in its children: the label of a button, not of its pop-up. */
-  function ownText(element) {
-    var text = ''
-    for (var node = element.firstChild; node; node = node.nextSibling) {
-      if (node.nodeType === 3) text += node.nodeValue
+  /** Drawn on the page: neither it nor anything it sits in is hidden. */
+  function isShown(element) {
+    var view = element.ownerDocument.defaultView
+    for (var node = element; node && node.nodeType === 1; node = node.parentNode) {
+      var style = view.getComputedStyle(node)
+      if (node.hidden || style.display === 'none' || style.visibility === 'hidden') return false
     }
-    return text.trim()
+    // A browser that lays the page out also knows of what the styles alone do not say.
+    return typeof element.checkVisibility !== 'function' || element.checkVisibility({ checkVisibilityCSS: true })
+  }
+
+  /**
+   * The shown element reading exactly "确定", however its words are split into parts: the innermost one,
+   * so the click lands on the button and not on a box around it.
+   */
+  function confirmButton(popup) {
+    var parts = popup.querySelectorAll('*')
+    var found = null
+    for (var i = 0; i < parts.length; i++) {
+      var part = parts[i]
+      if (visibleText(part) !== '确定' || !isShown(part)) continue
+      if (found && !found.contains(part)) break
+      found = part
+    }
+    return found
   }
 
   function hide(element) {
@@ -68,13 +86,8 @@
       var text = visibleText(popup)
       if (!text) continue
       if (text.indexOf('媒体状态待审核') >= 0) {
-        var parts = popup.querySelectorAll('*')
-        for (var j = 0; j < parts.length; j++) {
-          if (ownText(parts[j]) === '确定') {
-            parts[j].click()
-            break
-          }
-        }
+        var button = confirmButton(popup)
+        if (button) button.click()
       }
       if (text.indexOf('新人专享') >= 0 || text.indexOf('新人红包') >= 0) {
         hide(popup)

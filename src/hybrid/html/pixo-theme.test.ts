@@ -51,6 +51,18 @@ describe('hosted page theme script', () => {
   })
 
   it.each([
+    ['split into parts', '<p>媒体状态待审核</p><button class="ok"><span>确</span><span>定</span></button>', 'ok'],
+    ['after a hidden one', '<p>媒体状态待审核</p><button class="stale" style="display:none">确定</button><div><button class="ok">确定</button></div>', 'ok'],
+    ['inside a hidden box, with none shown', '<p>媒体状态待审核</p><div hidden><button class="stale">确定</button></div>', null],
+  ])('clicks a shown "确定" %s', (_case, html, clicked) => {
+    const notice = popup(html)
+    const clicks: Array<string | null> = []
+    notice.addEventListener('click', (event) => clicks.push((event.target as Element).closest('button')?.className ?? null))
+    runScript()
+    expect(clicks).toEqual(clicked ? [clicked] : [])
+  })
+
+  it.each([
     ['has no "确定" at all', '<p>媒体状态待审核</p><button>知道了</button>'],
     ['says more than "确定"', '<p>媒体状态待审核</p><button>确定提交</button>'],
   ])('leaves a media-review notice open that %s', (_case, html) => {

@@ -32,7 +32,7 @@ describe('merchant membership page', () => {
     expect(memory.feedback.dialogs[0]).toMatchObject({ title: '购买确认', content: '确认购买月卡(¥29.90)？将从钱包余额扣除。' })
     await page.wrapper.find('.package').trigger('click')
     expect(memory.http.sent('/api/merchant/buyPackage')).toHaveLength(1)
-    expect(fieldsOf(memory.http.sent('/api/merchant/buyPackage')[0])).toEqual({ package_id: '2' })
+    expect(fieldsOf(memory.http.sent('/api/merchant/buyPackage')[0])).toMatchObject({ package_id: '2', request_id: expect.any(String) })
 
     memory.http.on('GET', '/api/merchant/myMerchant', reply.ok({ package_type: 'month', expire_text: '2027-01-23', refresh_remain: 50, top_remain: 10 }))
     purchase.resolve(reply.ok())
@@ -43,6 +43,40 @@ describe('merchant membership page', () => {
     expect(page.wrapper.find('.member__title').text()).toBe('月卡会员')
     expect(page.wrapper.text()).toContain('有效期至 2027-01-23')
     expect(page.wrapper.text()).toContain('立即去使用')
+  })
+
+  it.each([
+    ['lost', reply.network],
+    ['refused', () => reply.fail(0, '余额不足，请先充值')],
+  ])('after a purchase whose answer was %s reads the membership again and sends the same purchase when tapped again', async (_how, answer) => {
+    memory.http.on('GET', '/api/merchant/myMerchant', reply.ok(null))
+    memory.http.once('POST', '/api/merchant/buyPackage', answer)
+    const page = await mountPage(Merchant, { route })
+    memory.http.on('GET', '/api/merchant/myMerchant', reply.ok({ package_type: 'month', expire_text: '2027-01-23', refresh_remain: 50, top_remain: 10 }))
+    memory.feedback.dialogAnswers.answerNext(true)
+    await page.wrapper.find('.package').trigger('click')
+    await page.fire('scroll', { scrollTop: 0 })
+    expect(page.wrapper.find('.member__title').text()).toBe('月卡会员')
+    expect(page.wrapper.text()).not.toContain('暂未开通会员')
+    expect(memory.feedback.toasts.map((t) => t.text)).not.toContain('购买成功')
+
+    memory.http.on('POST', '/api/merchant/buyPackage', reply.ok())
+    memory.feedback.dialogAnswers.answerNext(true)
+    await page.wrapper.find('.package').trigger('click')
+    await page.fire('scroll', { scrollTop: 0 })
+    const [first, again] = memory.http.sent('/api/merchant/buyPackage').map((r) => fieldsOf(r).request_id)
+    expect(again).toBe(first)
+  })
+
+  it('never says there is no membership while the membership has not loaded', async () => {
+    memory.http.once('GET', '/api/merchant/myMerchant', reply.status(500))
+    const page = await mountPage(Merchant, { route })
+    expect(page.wrapper.text()).not.toContain('暂未开通会员')
+    expect(page.wrapper.text()).not.toContain('立即开通')
+    memory.http.on('GET', '/api/merchant/myMerchant', reply.ok(null))
+    await page.wrapper.find('.notice--retry').trigger('click')
+    await page.fire('scroll', { scrollTop: 0 })
+    expect(page.wrapper.text()).toContain('暂未开通会员')
   })
 
   it('stops at the first failed load, keeps what came before and offers a retry', async () => {

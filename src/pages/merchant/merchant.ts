@@ -1,4 +1,5 @@
-import { isRecord, listOf } from '@/utils/data'
+import { isRecord, listOf, shownFigure, shownText } from '@/utils/data'
+import { countOf } from '../reward/publisher-tasks'
 
 export interface Membership {
   package_type?: string
@@ -25,7 +26,8 @@ export interface SinglePrice {
 const TITLES: Record<string, string> = { week: '周卡会员', month: '月卡会员', season: '季卡会员' }
 
 export function membershipTitle(membership: Membership): string {
-  return TITLES[membership.package_type ?? ''] ?? '会员'
+  const type = shownText(membership.package_type)
+  return Object.hasOwn(TITLES, type) ? TITLES[type] : '会员'
 }
 
 /** The answer's membership, or null when the user has none. */
@@ -37,6 +39,20 @@ export function readItems<T extends { id: number | string }>(data: unknown): T[]
   return listOf(isRecord(data) && Array.isArray(data.list) ? data.list : data).filter((item): item is T => isRecord(item) && item.id !== undefined)
 }
 
+/** A price as the backend wrote it; one that is no number is not made up. */
+export function priceText(price: unknown): string {
+  return shownFigure(price) || '--'
+}
+
 export function purchaseQuestion(pack: MerchantPackage): string {
-  return '确认购买' + (pack.name ?? '') + '(¥' + (pack.price ?? '') + ')？将从钱包余额扣除。'
+  return '确认购买' + shownText(pack.name) + '(¥' + priceText(pack.price) + ')？将从钱包余额扣除。'
+}
+
+/** The membership's figures, read through the shared readers. */
+export function membershipFigures(membership: Membership) {
+  return { expires: shownText(membership.expire_text), refreshes: countOf(membership.refresh_remain), pins: countOf(membership.top_remain) }
+}
+
+export function packageFigures(pack: MerchantPackage) {
+  return { name: shownText(pack.name), price: priceText(pack.price), refreshes: countOf(pack.refresh_count), pins: countOf(pack.top_count) }
 }

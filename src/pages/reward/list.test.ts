@@ -99,6 +99,25 @@ describe('publisher task list', () => {
     expect(page.wrapper.text()).toContain('没有更多了')
   })
 
+  it('offers to read on when a long run of pages held none of the other states, never saying the list is empty', async () => {
+    const backendPages = (page: number) => (page === 23 ? [{ ...unpaid, id: 2300 }] : Array.from({ length: 10 }, (_, i) => ({ ...shown, id: page * 100 + i })))
+    memory.http.on('GET', '/api/task/myPublish', (request) => reply.ok({ list: backendPages(Number(fieldsOf(request).page)) }))
+    const page = await mountPage(List, { route: 'pages/reward/list', query: { status: 'other' } })
+    expect(page.wrapper.text()).not.toContain('这里还没有悬赏')
+    await button(page, '暂未找到，点击继续查找').trigger('click')
+    await page.fire('show')
+    expect(page.wrapper.findAll('.task')).toHaveLength(1)
+    expect(page.wrapper.text()).toContain('没有更多了')
+  })
+
+  it('shows broken figures of a task as none, never as Infinity, an exponent or a count below zero', async () => {
+    const broken = { ...shown, pending_count: 'Infinity', doing_num: 1e308, done_num: 0, total_num: -5, view_num: '12abc', commission: 'NaN' }
+    memory.http.on('GET', '/api/task/myPublish', reply.ok({ list: [broken] }))
+    const page = await mountPage(List, { route: 'pages/reward/list', query: { status: '2' } })
+    const card = page.wrapper.find('.task').text()
+    for (const figure of ['审核(0)', '待审核: 0', '进行中: 0', '进度: 0/0', '浏览量: 0', '佣金: ¥--']) expect(card).toContain(figure)
+  })
+
   it('shows a failed load as a failure with a retry, never as an empty list', async () => {
     memory.http.once('GET', '/api/task/myPublish', reply.fail(0, '服务繁忙'))
     const page = await mountPage(List, { route: 'pages/reward/list' })

@@ -87,21 +87,82 @@ describe('submission review page', () => {
     expect(memory.media.previews.at(-1)).toEqual({ urls: ['https://cdn.example/1a.png', 'https://cdn.example/1b.png'], index: 0 })
   })
 
-  it.each([
-    ['lost', reply.network, 2, '已通过'],
-    ['refused since an earlier try had gone in', reply.fail(0, '订单已审核'), 2, '已通过'],
-    ['lost, and the order still pending', reply.network, 1, '待审核'],
-  ])('an approval whose answer was %s shows the order as the backend has it', async (_how, answer, status, shown) => {
-    memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, 1)] }))
-    memory.http.once('POST', '/api/task/auditOrder', answer)
-    memory.http.on('GET', '/api/task/orderDetail', reply.ok(order(1, status)))
+  describe('a decision that failed', () => {
+    /** The backend's order 1, which the page's decision may have been overtaken on. */
+    function backendHas(status: number, extra: Partial<TaskOrder> = {}) {
+      memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, status, extra)] }))
+      memory.http.on('GET', '/api/task/orderDetail', reply.ok(order(1, status, extra)))
+    }
+
+    async function pendingCard(): Promise<MountedPage> {
+      memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, 1)] }))
+      const page = await open({ tab: '1' })
+      await tap(page, '.order__more')
+      return page
+    }
+
+    it.each([
+      ['lost after it went in', reply.network, 2, '已通过', '网络连接失败（订单当前已通过）'],
+      ['refused since another decision landed first', () => reply.fail(0, '该订单已审核'), 3, '已拒绝', '该订单已审核（订单当前已拒绝）'],
+      ['refused since the order timed out', () => reply.fail(0, ''), 5, '已超时', '订单已变更，订单当前已超时'],
+      ['lost, with the order still pending', reply.network, 1, '待审核', '请求失败'],
+    ])('an approval %s says how the order stands, never as a success', async (_how, answer, status, shown, toast) => {
+      const page = await pendingCard()
+      memory.http.once('POST', '/api/task/auditOrder', () => (backendHas(status), answer()))
+      memory.feedback.dialogAnswers.answerNext(true)
+      await tap(page, '.detail__approve')
+      await page.fire('scroll', { scrollTop: 0 })
+      expect(page.wrapper.find('.order__status').text()).toBe(shown)
+      expect(memory.feedback.toasts.at(-1)).toMatchObject({ text: toast, icon: 'none' })
+      expect(memory.feedback.toasts.filter((t) => t.icon === 'success')).toEqual([])
+      // An order that moved on is read again with the list.
+      expect(memory.http.sent('/api/task/publishOrders')).toHaveLength(status === 1 ? 1 : 2)
+    })
+
+    it.each([
+      ['approved meanwhile', () => reply.fail(0, '该订单已审核'), 2, '该订单已审核（订单当前已通过）'],
+      ['refused, with the order still pending', () => reply.fail(0, '系统繁忙'), 1, '请求失败'],
+    ])('a rejection of an order %s keeps the dialog with the typed reason', async (_how, answer, status, toast) => {
+      const page = await pendingCard()
+      memory.http.once('POST', '/api/task/auditOrder', () => (backendHas(status), answer()))
+      await tap(page, '.detail__reject')
+      await page.wrapper.find('.reason__input').setValue('截图模糊')
+      await tap(page, '.reason__confirm')
+      await page.fire('scroll', { scrollTop: 0 })
+      expect(memory.feedback.toasts.at(-1)).toMatchObject({ text: toast, icon: 'none' })
+      expect(memory.feedback.toasts.filter((t) => t.icon === 'success')).toEqual([])
+      expect(page.wrapper.find<HTMLTextAreaElement>('.reason__input').element.value).toBe('截图模糊')
+    })
+  })
+
+  it('decides on one order while the decision on another is open, and each dialog stays its own', async () => {
+    memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, 1), order(2, 1)] }))
+    const first = deferred<HttpResponse>()
+    memory.http.on('POST', '/api/task/auditOrder', reply.ok())
+    memory.http.once('POST', '/api/task/auditOrder', () => first.promise)
     const page = await open({ tab: '1' })
-    await tap(page, '.order__more')
+    await tap(page, '.order[data-order="1"]')
+    await tap(page, '.order[data-order="2"]')
+
+    await tap(page, '.order[data-order="1"] .detail__reject')
+    await page.wrapper.find('.reason__input').setValue('截图模糊')
+    await tap(page, '.reason__confirm')
+    await tap(page, '.reason__confirm')
+    expect(memory.http.sent('/api/task/auditOrder')).toHaveLength(1)
+    await tap(page, '.reason__cancel')
+
     memory.feedback.dialogAnswers.answerNext(true)
-    await tap(page, '.detail__approve')
+    await tap(page, '.order[data-order="2"] .detail__approve')
+    expect(fieldsOf(memory.http.sent('/api/task/auditOrder')[1])).toEqual({ order_id: '2', result: '1' })
+    expect(page.wrapper.find('.order[data-order="2"] .order__status').text()).toBe('已通过')
+
+    // A second order's dialog, typed into while the first rejection finishes, stays open with its reason.
+    await tap(page, '.order[data-order="1"] .detail__reject')
+    await page.wrapper.find('.reason__input').setValue('另一条原因')
+    first.resolve(reply.ok())
     await page.fire('scroll', { scrollTop: 0 })
-    expect(page.wrapper.find('.order__status').text()).toBe(shown)
-    expect(memory.feedback.lastToast()).toBe(status === 2 ? '已通过' : '请求失败')
+    expect(page.wrapper.find('.order[data-order="1"] .order__status').text()).toBe('已拒绝')
+    expect(page.wrapper.find<HTMLTextAreaElement>('.reason__input').element.value).toBe('另一条原因')
   })
 
   it('rejects exactly the one order after a batch rejection was opened and abandoned', async () => {

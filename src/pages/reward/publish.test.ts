@@ -138,11 +138,23 @@ describe('publish page', () => {
     expect(memory.http.uploads[0].name).toBe('file')
 
     await click(page, '.picture__remove')
-    memory.http.on('POST', '/api/common/upload', reply.fail(0, '文件过大'))
-    memory.media.picks.push(['blob:two'])
+  })
+
+  it.each([
+    ['a refused upload', reply.fail(0, '文件过大'), ['blob:two'], '图片上传失败'],
+    ['an upload without an answer', reply.network, ['blob:two'], '图片上传失败'],
+    ['a picker that failed', reply.ok({ url: '/uploads/a.png' }), new Error('compressor failed to load'), '选择图片失败'],
+  ])('tells the user once about %s and keeps the step without a picture', async (_, answer, pick, toast) => {
+    memory.http.on('POST', '/api/common/upload', answer as never)
+    const page = await mountPage(Publish, { route })
+    await click(page, '.bar__next')
+    await click(page, '.step__name')
+    memory.media.picks.push(pick)
+    const before = memory.feedback.toasts.length
     await click(page, '.picture__add')
     expect(page.wrapper.find('.picture__image').exists()).toBe(false)
-    expect(memory.feedback.lastToast()).toBe('图片上传失败')
+    expect(memory.feedback.toasts.slice(before).map((t) => t.text)).toEqual([toast])
+    expect(memory.feedback.loadingText).toBeNull()
   })
 })
 

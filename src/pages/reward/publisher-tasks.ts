@@ -1,4 +1,5 @@
-import { shownNumber } from '../../utils/data'
+import { shownFigure, shownNumber } from '../../utils/data'
+import { formatMoney } from '../../utils/format'
 import type { Fields } from '@/common/request'
 import { createCountdown, type Countdown } from '@/common/countdown'
 import { platform } from '@/platform'
@@ -172,13 +173,13 @@ export function readPlaces(text: string): number | null {
 }
 
 export function placesAmount(task: PublishedTask, places: number): string {
-  return (Math.round(num(task.commission) * places * 100) / 100).toFixed(2)
+  return formatMoney(Math.round(num(task.commission) * places * 100) / 100)
 }
 
 export function payAmount(task: PublishedTask): string {
   const total = num(task.total_amount)
   const amount = total !== 0 ? total : num(task.commission) * num(task.total_num)
-  return (Math.round(amount * 100) / 100).toFixed(2)
+  return formatMoney(Math.round(amount * 100) / 100)
 }
 
 /** Month-day hour:minute, only the minute padded: 1 March 9:05 reads "3-1 9:05". */
@@ -193,9 +194,32 @@ export function isPinned(task: PublishedTask): boolean {
   return !!num(task.is_top) && num(task.top_remaining_seconds) > 0
 }
 
+/** A count as the publisher's pages show it: a whole number from 0; a missing or broken one reads 0. */
+export function countOf(value: unknown): number {
+  const n = shownNumber(value)
+  return n !== undefined && n >= 0 && Number.isInteger(n) ? n : 0
+}
+
+/** Every figure a task card of the list shows, read through the shared readers. */
+export function cardFigures(task: PublishedTask) {
+  return {
+    views: countOf(task.view_num),
+    remaining: countOf(task.remain_num),
+    pending: countOf(task.pending_count),
+    doing: countOf(task.doing_num),
+    done: countOf(task.done_num),
+    total: countOf(task.total_num),
+    // As the backend wrote it; a price that is no number is not made up.
+    commission: shownFigure(task.commission) || '--',
+    ends: shortDate(task.end_time) || '长期',
+    created: shortDate(task.createtime),
+    pin: isPinned(task) ? pinText(task) : '',
+  }
+}
+
 export function pinText(task: PublishedTask): string {
-  const hours = num(task.top_remaining_hours)
-  const minutes = num(task.top_remaining_minutes)
+  const hours = countOf(task.top_remaining_hours)
+  const minutes = countOf(task.top_remaining_minutes)
   if (hours > 0) return hours + '小时' + minutes + '分钟'
   if (minutes > 0) return minutes + '分钟'
   return '即将过期'

@@ -210,12 +210,21 @@ describe('actions', () => {
       expect(memory.feedback.toasts.at(-1)).toMatchObject({ text: '保存失败', icon: 'none' })
     })
 
-    it('saves nothing and says nothing after a download that did not answer 200', async () => {
-      memory.media.downloadStatus = 404
+    it.each([
+      ['did not answer 200', () => void (memory.media.downloadStatus = 404)],
+      [
+        'failed',
+        () =>
+          void (memory.media.download = async () => {
+            throw new Error('offline')
+          }),
+      ],
+    ])('saves nothing and says so after a download that %s', async (_case, breakDownload) => {
+      breakDownload()
       memory.feedback.sheetAnswers.answerNext(0)
       await saveStepPicture(url, appDetailServices())
       expect(memory.media.saved).toEqual([])
-      expect(memory.feedback.toasts).toEqual([])
+      expect(memory.feedback.toasts).toEqual([expect.objectContaining({ text: '保存失败', icon: 'none' })])
     })
 
     it('does nothing when the sheet is dismissed', async () => {

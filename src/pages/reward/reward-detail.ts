@@ -209,10 +209,12 @@ export async function saveStepPicture(url: string, services: Pick<DetailServices
     downloaded = await services.media.download(url)
   } catch (failure) {
     services.log.error('下载图片失败', failure)
+    services.feedback.toast('保存失败', { icon: 'none' })
     return
   }
   if (downloaded.status !== 200) {
     services.log.error('下载图片失败', downloaded.status)
+    services.feedback.toast('保存失败', { icon: 'none' })
     return
   }
   try {

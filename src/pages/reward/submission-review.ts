@@ -1,4 +1,5 @@
-import { isRecord, listOf } from '@/utils/data'
+import { isRecord, listOf, shownFigure, shownNumber, shownText } from '@/utils/data'
+import { countOf } from './publisher-tasks'
 
 /** One worker's order on the publisher's task, as the review lists it. */
 export interface TaskOrder {
@@ -35,13 +36,18 @@ const ORDER_STATUS: Record<string, [string, string]> = {
   '6': ['申诉中', ''],
 }
 
+/** The order's status code; NaN for anything that is no number. */
+export function statusCode(order: Pick<TaskOrder, 'status'>): number {
+  return shownNumber(order.status) ?? NaN
+}
+
 export function orderStatus(order: Pick<TaskOrder, 'status'>): { text: string; tone: string } {
-  const [text, tone] = ORDER_STATUS[String(Number(order.status))] ?? ['未知', '']
+  const [text, tone] = ORDER_STATUS[String(statusCode(order))] ?? ['未知', '']
   return { text, tone }
 }
 
 export function isPending(order: Pick<TaskOrder, 'status'>): boolean {
-  return Number(order.status) === 1
+  return statusCode(order) === 1
 }
 
 /** The screenshots of an order; quotes may arrive HTML-escaped, and a bare address is one picture. */
@@ -65,19 +71,26 @@ export function readOrders(data: unknown): TaskOrder[] {
 }
 
 export function workerName(order: TaskOrder): string {
-  return order.user?.nickname || '用户' + (order.user_id ?? '')
+  return (isRecord(order.user) && shownText(order.user.nickname)) || '用户' + shownFigure(order.user_id)
 }
 
 export function workerStats(order: TaskOrder): string {
-  if (!order.user_stats) return ''
-  return '完成' + (order.user_stats.done ?? 0) + '单 · 完成率' + (order.user_stats.completion_rate ?? 0) + '%'
+  if (!isRecord(order.user_stats)) return ''
+  return '完成' + countOf(order.user_stats.done) + '单 · 完成率' + rateText(order.user_stats.completion_rate) + '%'
+}
+
+/** A percentage as the backend wrote it, when it is one; anything outside 0 to 100 reads 0. */
+function rateText(value: unknown): string {
+  const n = shownNumber(value)
+  return n !== undefined && n >= 0 && n <= 100 ? shownFigure(value) : '0'
 }
 
 export function resubmitWarning(order: TaskOrder): string {
-  const count = Number(order.resubmit_count) || 0
+  const count = countOf(order.resubmit_count)
   if (count <= 0) return ''
   let text = '⚠ 该用户已重新提交 ' + count + ' 次'
-  if (order.last_reject_reason) text += '\u3000上次审核失败原因：' + order.last_reject_reason
+  const reason = shownText(order.last_reject_reason)
+  if (reason) text += '\u3000上次审核失败原因：' + reason
   return text
 }
 
@@ -125,4 +138,13 @@ export function toggleSelected(selection: ReadonlySet<string>, id: string | numb
   if (next.has(key)) next.delete(key)
   else next.add(key)
   return next
+}
+
+/**
+ * A decision that failed because the order had moved on: the refusal's own words, if any, and how the
+ * order stands now. Never a success: the decision the publisher asked for is not what happened.
+ */
+export function movedOnMessage(refusal: string, order: Pick<TaskOrder, 'status'>): string {
+  const stands = '订单当前' + orderStatus(order).text
+  return refusal ? refusal + '（' + stands + '）' : '订单已变更，' + stands
 }

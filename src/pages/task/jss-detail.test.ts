@@ -346,9 +346,19 @@ describe('jss task page', () => {
     await flushPromises()
     expect(page.wrapper.find('.task__title').text()).toBe('抖音极速版 新人助力')
 
-    memory.http.on('GET', '/api/jss/detail', reply.ok(null))
+    memory.http.on('GET', '/api/jss/detail', reply.ok({ title: '无编号' }))
     const missing = await open()
     expect(missing.wrapper.text()).toContain('任务不存在')
     expect(missing.wrapper.text()).not.toContain('加载失败')
+  })
+
+  it.each([
+    ['its message', reply.ok(null, '任务已下架'), '任务已下架'],
+    ['no message', reply.ok(null), '任务加载失败'],
+  ])('shows a success without data as a failed load with %s', async (_case, answer, text) => {
+    memory.http.on('GET', '/api/jss/detail', answer)
+    const page = await open()
+    expect(page.wrapper.find('.failure').text()).toBe(text)
+    expect(page.wrapper.text()).not.toContain('任务不存在')
   })
 })

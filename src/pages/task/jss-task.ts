@@ -4,12 +4,12 @@
  */
 import { taskApi } from '@/api/task'
 import { createLogger, type Logger } from '@/common/logger'
-import { failureMessage, isSessionExpiry, type ApiEnvelope, type Fields } from '@/common/request'
-import { AppConfig } from '@/config'
+import { UPLOAD_PATHS } from '@/api/direct'
+import { failureMessage, http, isSessionExpiry, RequestFailure, type ApiEnvelope, type Fields } from '@/common/request'
 import { platform, type FeedbackService, type MediaService } from '@/platform'
 import { isRecord } from '@/utils/data'
 import { JSS_DEVICE_KEY, jssPictureAddress, text } from './taken-task'
-import { createPictureQueue, type ProofPicture } from './proof-submission'
+import { createPictureQueue, pickPictures, type ProofPicture } from './proof-submission'
 
 export const JSS_SUBMITTED_EVENT = 'jssTaskSubmitted'
 export const JSS_CACHE_PREFIX = 'jss_task_cache_'
@@ -65,32 +65,18 @@ export class JssUploadFailure {
   constructor(readonly message: string) {}
 }
 
-/** The relay's picture upload: its own envelope check and texts, no loading or toast of its own. */
+/** The relay's picture upload, through the one upload path; the page tells the user, with its own texts. */
 export async function uploadJssPicture(path: string, deviceId: string): Promise<string> {
-  const token = text(platform.storage.get(AppConfig.tokenKey))
-  let body: string
+  let envelope: ApiEnvelope
   try {
-    const response = await platform.http.upload({
-      url: AppConfig.apiUrl + '/jss/upload',
-      filePath: path,
-      name: 'file',
-      formData: { deviceId },
-      headers: { token },
-      timeout: AppConfig.timeout,
-    })
-    body = response.body
-  } catch {
-    throw new JssUploadFailure('图片上传失败')
+    envelope = await http.upload(UPLOAD_PATHS.jssPicture, path, { formData: { deviceId }, loading: false, toast: false })
+  } catch (failure) {
+    // A refusal says why; a lost or unreadable answer has nothing better than the page's own text.
+    throw new JssUploadFailure((!(failure instanceof RequestFailure) && failureMessage(failure)) || '图片上传失败')
   }
-  let envelope: unknown
-  try {
-    envelope = JSON.parse(body)
-  } catch {
-    throw new JssUploadFailure('图片上传失败')
-  }
-  if (isRecord(envelope) && envelope.code === 1 && isRecord(envelope.data) && text(envelope.data.path)) return text(envelope.data.path)
-  const msg = isRecord(envelope) ? text(envelope.msg) : ''
-  throw new JssUploadFailure(msg || '图片上传失败')
+  const stored = isRecord(envelope.data) ? text(envelope.data.path) : ''
+  if (!stored) throw new JssUploadFailure(text(envelope.msg) || '图片上传失败')
+  return stored
 }
 
 export function appJssServices(): JssServices {
@@ -174,8 +160,10 @@ export function messageOf(failure: unknown, fallback: string): string {
   return failureMessage(failure) || fallback
 }
 
+/** The task, or null when the relay names none; a success that brought no data at all is a failed load. */
 export async function fetchJssTask(id: string, deviceId: string, services: JssServices): Promise<JssTask | null> {
   const answer: ApiEnvelope = await services.api.jssDetail(id, deviceId)
+  if (answer.data == null) throw { code: answer.code, msg: typeof answer.msg === 'string' ? answer.msg : '' }
   return isRecord(answer.data) && text(answer.data.id) ? (answer.data as JssTask) : null
 }
 
@@ -255,13 +243,11 @@ export function createJssActions(task: () => JssTask, form: JssForm, deviceId: (
   async function addPictures(): Promise<void> {
     const free = neededCount(task()) - form.pictures.length
     if (free <= 0 || form.submitting || form.submitted) return
-    let paths: string[]
-    try {
-      paths = await services.media.pickImages({ count: Math.min(MAX_PICK, free), sources: ['album'], compressed: true })
-    } catch (failure) {
-      services.log.error('选择图片失败', failure)
-      return
-    }
+    const paths = await pickPictures(
+      () => services.media.pickImages({ count: Math.min(MAX_PICK, free), sources: ['album'], compressed: true }),
+      services.feedback,
+      services.log,
+    )
     queue.add(paths, neededCount(task()) - form.pictures.length)
   }
 

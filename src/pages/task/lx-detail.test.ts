@@ -3,6 +3,7 @@ import { mountPage, type MountedPage } from '@/testing/page'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import type { HttpResponse } from '@/platform/types'
 import LxDetail from './lx-detail.vue'
+import LxOrderDetail from './lx-order-detail.vue'
 
 const route = 'pages/task/lx-detail'
 const SYNC = '/api-user/rpc/sdkUser/getSdkUserInfo'
@@ -99,7 +100,7 @@ describe('lx task detail', () => {
   })
 
   it('keeps what it showed when a later load fails, and tells a missing task from a failed load', async () => {
-    memory.http.once('POST', STEPS, reply.network)
+    memory.http.once('POST', INFO, reply.network)
     const page = await open()
     expect(page.wrapper.text()).toContain('加载失败，点击重试')
     expect(page.wrapper.text()).toContain('网络连接失败')
@@ -115,6 +116,36 @@ describe('lx task detail', () => {
     const missing = await open()
     expect(missing.wrapper.text()).toContain('任务不存在')
     expect(missing.wrapper.text()).not.toContain('加载失败')
+  })
+
+  it('shows the task without steps when only the step call failed, and it cannot be applied for', async () => {
+    memory.http.once('POST', STEPS, reply.network)
+    const page = await open()
+    expect(page.wrapper.text()).toContain('下载注册「轻记账」App')
+    expect(page.wrapper.text()).not.toContain('加载失败')
+    expect(button(page).text()).toBe('暂无法报名')
+    await button(page).trigger('click')
+    expect(memory.feedback.lastToast()).toBe('任务内容为空，暂无法报名')
+    expect(memory.http.sent(APPLY)).toHaveLength(0)
+  })
+
+  it.each([
+    ['detail', LxDetail, 'pages/task/lx-detail', 2],
+    ['order', LxOrderDetail, 'pages/task/lx-order-detail', 1],
+  ])('on the %s page shows a command step with its text as that page lays it out', async (_page, component, pageRoute, times) => {
+    memory.http.on('POST', STEPS, gateway({ steplist: [{ steptype: '10', steptitle: '复制口令', stepcontent: '￥AbC123￥', steponepwdstate: '打开淘宝' }] }))
+    const page = await mountPage(component, { route: pageRoute, query: { taskId: '31003', recordId: '9', type: '2' } })
+    const step = page.wrapper.find('.lx-step[data-kind="10"]')
+    expect(step.findAll('*').filter((w) => w.element.children.length === 0 && w.text() === '￥AbC123￥')).toHaveLength(times)
+    expect(step.find('.lx-step__command').exists()).toBe(true)
+  })
+
+  it('shows a worker without an lx account that there is no task, with no retry and no sign-in request', async () => {
+    memory.storage.set('user_info', { id: 5, nickname: '小禾' })
+    const page = await open()
+    expect(page.wrapper.text()).toContain('任务不存在')
+    expect(page.wrapper.text()).not.toContain('加载失败')
+    expect(page.wrapper.text()).not.toContain('请先登录')
   })
 
   it('applies once per tap, records it, states the time limit and opens the held order', async () => {
@@ -252,9 +283,23 @@ describe('lx task detail', () => {
       ['脚本错误: boom', false],
       ['脚本错误: 未知错误', false],
     ])
+    // Under another page, another page's error is not this one's to tell.
+    await page.fire('hide')
+    memory.raiseError(new Error('on the order page'))
+    expect(memory.feedback.dialogs).toHaveLength(2)
+    await page.fire('show')
+    memory.raiseError(new Error('back'))
+    expect(memory.feedback.dialogs.at(-1)?.content).toBe('脚本错误: back')
     await page.fire('unload')
     memory.raiseError(new Error('later'))
-    expect(memory.feedback.dialogs).toHaveLength(2)
+    expect(memory.feedback.dialogs).toHaveLength(3)
+  })
+
+  it("alerts the page's own drawing error", async () => {
+    // A value that cannot be turned into text makes the page's own drawing throw.
+    memory.http.on('POST', INFO, info({ logoPath: { toString: 1, valueOf: 1 } }))
+    await open().catch(() => undefined)
+    expect(memory.feedback.dialogs.map((d) => d.content)).toEqual([expect.stringMatching(/^页面错误: /)])
   })
 
   it('saves a step picture on a long press', async () => {

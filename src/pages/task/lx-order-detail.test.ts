@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@/testing/page'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
-import { countdownText, msLeftOf, proofProblem, submitFields, createLxProofForm } from './lx-order'
+import { countdownText, msLeftOf, proofProblem, refusalText, submitFields, createLxProofForm } from './lx-order'
 import LxOrderDetail from './lx-order-detail.vue'
 
 const route = 'pages/task/lx-order-detail'
@@ -88,6 +88,16 @@ describe('lx order rules', () => {
   })
 })
 
+describe('a refused hand-in', () => {
+  it.each([
+    ['a message of its own', '今日提交次数已用完', '截图无效', '今日提交次数已用完'],
+    ['a message that reads as a success', '成功', '截图无效', '截图无效'],
+    ['"success"', 'success', '截图无效', '截图无效'],
+    ['no message', '', '截图无效', '截图无效'],
+    ['neither', '操作成功', '', '提交失败'],
+  ])('with %s says %s', (_case, message, reason, shown) => expect(refusalText(message, reason)).toBe(shown))
+})
+
 describe('lx order page', () => {
   let memory: MemoryPlatform
 
@@ -141,6 +151,19 @@ describe('lx order page', () => {
     expect(page.wrapper.find('.head__countdown').text()).toBe('剩余 0:55:07')
     await page.fire('unload')
     expect(memory.clock.pending()).toEqual([])
+  })
+
+  it('leaves the countdown still when the page was hidden before its load finished, and starts it on show', async () => {
+    const answer = deferred<HttpResponse>()
+    memory.http.once('POST', INFO, () => answer.promise)
+    const page = await open()
+    await page.fire('hide')
+    answer.resolve(info())
+    await flushPromises()
+    expect(memory.clock.pending()).toEqual([])
+    await memory.clock.tick(60 * 1000)
+    await page.fire('show')
+    expect(page.wrapper.find('.head__countdown').text()).toBe('剩余 1:04:09')
   })
 
   it('shows "已超时" once the time has run out, and no countdown for a task without time left', async () => {

@@ -1,7 +1,7 @@
 /** The held lx task: its time left, the proof its steps ask for, and handing that proof to the gateway. */
 import { gatewayFailureMessage, type SubmitWebTaskFields, type WebTask, type WebTaskStep } from '@/api/lx-gateway'
 import { isRecord } from '@/utils/data'
-import { createPictureQueue, type ProofPicture } from './proof-submission'
+import { createPictureQueue, pickPictures, type ProofPicture } from './proof-submission'
 import { recordAtBackend, text, type LxServices } from './lx-task'
 
 export interface LxOrderQuery {
@@ -141,13 +141,7 @@ export function createLxUploader(form: LxProofForm, services: LxServices) {
   async function addPictures(needed: number): Promise<void> {
     const free = needed - form.pictures.length
     if (form.submitting || free <= 0) return
-    let paths: string[]
-    try {
-      paths = await services.media.pickImages({ count: free, sources: ['album'], compressed: true })
-    } catch (failure) {
-      services.log.error('选择图片失败', failure)
-      return
-    }
+    const paths = await pickPictures(() => services.media.pickImages({ count: free, sources: ['album'], compressed: true }), services.feedback, services.log)
     queue.add(paths, needed - form.pictures.length)
     await uploading(queue.drain)
   }
@@ -187,8 +181,7 @@ export function createLxUploader(form: LxProofForm, services: LxServices) {
       }
       const data = isRecord(reply.data) ? reply.data : {}
       if (data.successFlag !== true) {
-        // A proof the gateway refuses on its merits: its reason says what to change.
-        services.feedback.toast(text(data.reason) || reply.message || '提交失败', { icon: 'none' })
+        services.feedback.toast(refusalText(reply.message, data.reason), { icon: 'none' })
         return false
       }
       recordAtBackend(services.api.lxSubmitRecord, { temp_record_id: query.recordId }, services)
@@ -200,6 +193,16 @@ export function createLxUploader(form: LxProofForm, services: LxServices) {
   }
 
   return { addPictures, retryPicture, submit }
+}
+
+/**
+ * What a refused hand-in says: the gateway's own message, unless it reads as a success (the gateway
+ * sends "成功" on some refusals), when the refusal's reason says what to change.
+ */
+export function refusalText(message: unknown, reason: unknown): string {
+  const own = text(message).trim()
+  if (own && !/成功|^success$|^ok$/i.test(own)) return own
+  return text(reason) || '提交失败'
 }
 
 /** Asks first; true once the gateway has released the task. */

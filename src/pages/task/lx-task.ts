@@ -3,6 +3,7 @@
  * reward for it, and the bookkeeping calls to the backend that must never hold the worker up.
  */
 import {
+  GatewayClientFailure,
   lxGateway,
   normalizeStep,
   type GatewayClient,
@@ -77,19 +78,38 @@ function neighbourOf(value: unknown): Record<string, unknown> | null {
 }
 
 /**
- * Asks for the task and its steps at once. Either request failing fails the load as a whole, so the
- * page keeps what it showed and offers a retry instead of a half-drawn task with no steps.
+ * Asks for the task and its steps at once. The task decides the load: its failure fails the load, so
+ * the page keeps what it showed and offers a retry. Steps that could not be had leave the task shown
+ * without them (it cannot be applied for then), and a worker without an lx account is shown no task:
+ * neither is a failure a retry could mend.
  */
 export async function fetchLxTask(query: WebTaskQuery, order: StepListKey[], services: LxServices): Promise<LxTaskView> {
-  const [info, steps] = await Promise.all([services.gateway.getWebTaskInfo(query), services.gateway.getWebTaskStep(query)])
+  const steps = services.gateway.getWebTaskStep(query).then(
+    (answer) => stepsOf(answer.data, order),
+    (failure: unknown) => {
+      if (!isNoGatewayAccount(failure)) services.log.error('加载任务步骤失败', failure)
+      return []
+    },
+  )
+  let info: Awaited<ReturnType<LxServices['gateway']['getWebTaskInfo']>>
+  try {
+    info = await services.gateway.getWebTaskInfo(query)
+  } catch (failure) {
+    if (isNoGatewayAccount(failure)) return { task: {}, applyTips: '', prevTask: null, nextTask: null, steps: [] }
+    throw failure
+  }
   const data: WebTaskInfoData = isRecord(info.data) ? info.data : {}
   return {
     task: isRecord(data.webTask) ? data.webTask : {},
     applyTips: typeof data.applyTips === 'string' ? data.applyTips : '',
     prevTask: neighbourOf(data.prevTask),
     nextTask: neighbourOf(data.nextTask),
-    steps: stepsOf(steps.data, order),
+    steps: await steps,
   }
+}
+
+function isNoGatewayAccount(failure: unknown): boolean {
+  return failure instanceof GatewayClientFailure && failure.cause === 'no-account'
 }
 
 /** A load whose failure is logged with the page's message before the page shows it. */

@@ -43,6 +43,14 @@ describe('proof submission', () => {
   }
 
   describe('adding pictures', () => {
+    it('tells the user when the picker fails and adds nothing', async () => {
+      memory.media.picks.push(new Error('compressor failed to load'))
+      await uploader().addPictures()
+      expect(form.pictures).toEqual([])
+      expect(memory.feedback.toasts.map((t) => t.text)).toEqual(['选择图片失败'])
+      expect(memory.errorLogs('选择图片失败')).toHaveLength(1)
+    })
+
     it('uploads the picked pictures one at a time, in the order picked', async () => {
       const open: Array<{ upload: UploadRequest; answer: ReturnType<typeof deferred<HttpResponse>> }> = []
       memory.http.on('POST', UPLOAD, (_req, upload) => {

@@ -175,6 +175,17 @@ export function createPictureQueue(
   return { add, drain, retry, uploadMissing }
 }
 
+/** The pictures the user picked; a picker that failed (its code did not load, say) is logged and told, and picks none. */
+export async function pickPictures(pick: () => Promise<string[]>, feedback: FeedbackService, log: Logger): Promise<string[]> {
+  try {
+    return await pick()
+  } catch (failure) {
+    log.error('选择图片失败', failure)
+    feedback.toast('选择图片失败', { icon: 'none' })
+    return []
+  }
+}
+
 /** The own order's upload side: pictures go to the backend's upload. */
 export function createProofUploader(form: ProofForm, services: OrderServices) {
   const queue = createPictureQueue(
@@ -192,13 +203,7 @@ export function createProofUploader(form: ProofForm, services: OrderServices) {
 
   async function addPictures(): Promise<void> {
     if (form.submitting || !canAddPictures(form)) return
-    let paths: string[]
-    try {
-      paths = await services.pickImages(MAX_PROOF_PICTURES - form.pictures.length)
-    } catch (failure) {
-      services.log.error('选择图片失败', failure)
-      return
-    }
+    const paths = await pickPictures(() => services.pickImages(MAX_PROOF_PICTURES - form.pictures.length), services.feedback, services.log)
     queue.add(paths, MAX_PROOF_PICTURES - form.pictures.length)
     await drain()
   }

@@ -1,7 +1,7 @@
-import { AppConfig, PLATFORM_NETWORK_TIMEOUT } from '../../config'
-import { http } from '../../common/request'
+import { AppConfig } from '../../config'
+import { failureMessage, http, RequestFailure } from '../../common/request'
 import { noToast } from '../../api/options'
-import { platform } from '../../platform'
+import { UPLOAD_PATHS } from '../../api/direct'
 import { isRecord } from '../../utils/data'
 import { inviteLink } from './invite-summary'
 
@@ -123,29 +123,12 @@ export async function loadNewbie(): Promise<NewbieRecord> {
   return isRecord(answer.data) ? (answer.data as NewbieRecord) : {}
 }
 
-/** Uploads the screenshot itself and reads the answer; resolves the message to show on failure, or null. */
+/** Uploads the screenshot through the one upload path; resolves the message to show on failure, or null. */
 export async function uploadProof(filePath: string): Promise<string | null> {
-  const token = platform.storage.get(AppConfig.tokenKey)
-  let body: string
   try {
-    const response = await platform.http.upload({
-      url: AppConfig.apiUrl + '/newbie/proof',
-      filePath,
-      name: 'file',
-      formData: {},
-      headers: { token: typeof token === 'string' ? token : '' },
-      timeout: PLATFORM_NETWORK_TIMEOUT,
-    })
-    body = response.body
-  } catch {
-    return '提交失败'
+    await http.upload(UPLOAD_PATHS.newbieProof, filePath, { loading: false, toast: false })
+    return null
+  } catch (failure) {
+    return (!(failure instanceof RequestFailure) && failureMessage(failure)) || '提交失败'
   }
-  let answer: unknown
-  try {
-    answer = JSON.parse(body)
-  } catch {
-    return '提交失败'
-  }
-  if (isRecord(answer) && answer.code === 1) return null
-  return isRecord(answer) && typeof answer.msg === 'string' && answer.msg ? answer.msg : '提交失败'
 }

@@ -56,8 +56,8 @@ export interface ProfileServices {
 export function appProfileServices(merge: ProfileServices['merge'], logger: Logger): ProfileServices {
   return {
     update: (fields, options) => userApi.updateUserInfo(fields, options),
-    // The page runs its own indicator for the whole change, so the uploader shows none.
-    upload: (path) => userApi.uploadAvatar(path, { loading: false }),
+    // The page runs its own indicator and message for the whole change, so the uploader shows neither.
+    upload: (path) => userApi.uploadAvatar(path, { loading: false, toast: false }),
     merge,
     logger,
   }

@@ -199,14 +199,15 @@ describe('profile page', () => {
     it.each([
       ['an upload without an address', reply.ok({}), reply.ok(), '头像更新失败'],
       ['a refused update', reply.ok({ url: '/uploads/avatar/a.png' }), reply.fail(0, '头像地址无效'), '头像地址无效'],
-    ])('keeps the old avatar after %s', async (_case, uploaded, updated, toast) => {
+      ['a refused upload', reply.fail(0, '文件过大'), reply.ok(), '文件过大'],
+    ])('keeps the old avatar after %s, told once', async (_case, uploaded, updated, toast) => {
       memory.media.picks.push(['album/me.png'])
       memory.http.on('POST', '/api/common/upload', uploaded)
       memory.http.on('POST', '/api/user/profile', updated)
       const { wrapper } = await open()
       await wrapper.find('.profile__avatar-area').trigger('click')
       await settle()
-      expect(memory.feedback.lastToast()).toBe(toast)
+      expect(memory.feedback.toasts.map((t) => t.text)).toEqual([toast])
       expect(useUserStore().state.userInfo.avatar).toBe('')
       expect(memory.feedback.loadingText).toBeNull()
     })

@@ -95,8 +95,8 @@ interface MemoryFile {
 }
 
 export class MemoryMedia {
-  /** Each pick takes the next entry; without one the user cancels. */
-  readonly picks: string[][] = []
+  /** Each pick takes the next entry; without one the user cancels, and an error is a picker that failed. */
+  readonly picks: Array<string[] | Error> = []
   readonly pickRequests: Array<{ count: number }> = []
   readonly files = new Map<string, MemoryFile>()
   readonly previews: Array<{ urls: string[]; index: number }> = []
@@ -112,6 +112,7 @@ export class MemoryMedia {
   async pickImages(options: { count: number }): Promise<string[]> {
     this.pickRequests.push({ count: options.count })
     const next = this.picks.shift() ?? []
+    if (next instanceof Error) throw next
     next.forEach((p) => this.files.has(p) || this.addFile(p))
     return next.slice(0, options.count)
   }
