@@ -179,3 +179,17 @@ export function createPagedList<T, F = null>(options: PagedListOptions<T, F>): P
   }
   return list
 }
+
+/**
+ * A Vue key for each row: its id when it has one no earlier row has, else its place in the list. A row
+ * without an id keeps its key as pages are appended, and no two rows ever share one.
+ */
+export function rowKeys<T>(items: readonly T[], idOf: (item: T) => string): string[] {
+  const seen = new Set<string>()
+  return items.map((item, index) => {
+    const id = idOf(item)
+    if (!id || seen.has(id)) return 'at:' + index
+    seen.add(id)
+    return 'id:' + id
+  })
+}

@@ -9,7 +9,8 @@ import type { ApiEnvelope } from '../../common/request'
 import { platform } from '../../platform'
 import { isRecord, listOf, shownNumber } from '../../utils/data'
 import { formatDate } from '../../utils/format'
-import { DEFAULT_VENUE_PICTURE, mediaAddress, ownPicture } from '../venue/venue-media'
+import { backendPicture, ownPicture } from '../../common/pictures'
+import { DEFAULT_VENUE_PICTURE } from '../venue/venue-media'
 
 export const ORDER_LIST_ROUTE = 'pages/order/list'
 export const ORDER_DETAIL_ROUTE = 'pages/order/detail'
@@ -124,7 +125,7 @@ export function payMethodText(method: unknown): string {
 }
 
 export function orderPicture(order: OrderDetail): string {
-  return mediaAddress(order.court?.image) || mediaAddress(order.venue?.image) || ownPicture(DEFAULT_VENUE_PICTURE)
+  return backendPicture(order.court?.image) || backendPicture(order.venue?.image) || ownPicture(DEFAULT_VENUE_PICTURE)
 }
 
 export function slotRange(slot: OrderSlot): string {
