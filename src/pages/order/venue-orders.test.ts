@@ -69,7 +69,9 @@ describe('the order list', () => {
     const page = await mountPage(List, { route: 'pages/order/list', query: { status: '3' } })
     expect(page.wrapper.findAll('[role="tab"]')[3]!.attributes('aria-selected')).toBe('true')
     expect(fieldsOf(memory.http.sent('/api/order/list')[0]!)).toEqual({ page: '1', limit: '10', status: '7' })
-    expect(page.wrapper.text()).toContain('加载中...')
+    // Nothing is on its way: the list says it goes on, never that it is loading.
+    expect(page.wrapper.text()).toContain('上拉加载更多')
+    expect(page.wrapper.text()).not.toContain('加载中...')
     await page.fire('reachBottom')
     expect(page.wrapper.findAll('.order')).toHaveLength(11)
     expect(page.wrapper.text()).toContain('没有更多了')
