@@ -657,7 +657,7 @@ export const STEPS: Step[] = [
     },
     act: ({ page }) => screen(page, 'pages/message/chat').getByRole('button', { name: '发送' }).click(),
     async retry({ page }) {
-      const failed = screen(page, 'pages/message/chat').getByRole('button', { name: `${CHAT_TEXT}，重新发送` })
+      const failed = screen(page, 'pages/message/chat').getByRole('button', { name: new RegExp(`^${CHAT_TEXT}\\s*发送失败，点击重发$`) })
       if (await failed.isVisible()) await failed.click()
     },
     async done({ page }) {
