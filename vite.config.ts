@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy'
+import { ownFontsPlugin } from './scripts/own-fonts'
 
 /** Where hosted task pages load the theme script from, beside the app's own files; never hashed, so the address stays. */
 export const HOSTED_THEME_PATH = 'hybrid/html/pixo-theme.js'
@@ -26,7 +27,8 @@ function hostedThemePlugin(): Plugin {
 // A relative base lets the build work from any static host and any folder: routing lives in the hash.
 export default defineConfig({
   base: './',
-  plugins: [vue(), contentSecurityPolicyPlugin(), hostedThemePlugin()],
+  // Fonts come from the app's own files or their embedded copy, never from a host the build does not name.
+  plugins: [vue(), contentSecurityPolicyPlugin(), ownFontsPlugin(), hostedThemePlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

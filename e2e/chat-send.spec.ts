@@ -26,6 +26,10 @@ test('a worker sends two messages, sees them sent, and receives the reply posted
   const chatId = chatIdOf(sandbox)
   const chat = await openConversation(page, sandbox)
   await expect(chat.locator('.message')).toHaveCount(20)
+  // The other party's picture, named by the backend with a path, is drawn from the backend.
+  const peerAvatar = chat.locator('.message:not(.message--self) .message__avatar').first()
+  await expect(peerAvatar).toHaveAttribute('src', new RegExp('^' + sandbox.backendUrl.replace(/\/$/, '') + '/'))
+  await expect.poll(() => peerAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
   const sends: Record<string, string>[] = []
   page.on('request', (request) => {
@@ -77,7 +81,8 @@ test('a send meets a dropped connection, shows as failed with its text kept, and
   await page.screenshot({ path: 'screenshots/chat-failed.png' })
   await sandbox.clearFaults()
 
-  await failed.getByRole('button', { name: '重新发送' }).click()
+  // The red words are part of the message that a tap sends again.
+  await failed.getByText('发送失败，点击重发').click()
   await expect(failed.locator('.message__meta')).toHaveText(/^\d\d:\d\d$/)
   await expect(chat.locator('.message').filter({ hasText: '请帮我看看截图' })).toHaveCount(1)
   expect(storedContents(sandbox, chatId).filter((c) => c === '请帮我看看截图')).toHaveLength(1)

@@ -17,6 +17,11 @@ test('the showcase pages show their sample content, and the discover page forwar
   await expect(welfare.locator('.post')).toHaveCount(2)
   await expect(welfare.getByText('赞赏人:').first()).toBeVisible()
   await page.screenshot({ path: 'screenshots/discover-welfare.png' })
+  // What does nothing looks like it: disabled, and never in the app's active blue.
+  const ACTIVE_BLUE = 'rgb(25, 96, 208)'
+  const publish = welfare.getByRole('button', { name: /发布/ })
+  await expect(publish).toHaveAttribute('aria-disabled', 'true')
+  expect(await publish.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(ACTIVE_BLUE)
 
   await reopen(page, sandbox.backendUrl, '/pages/discover/external')
   const external = pageOf(page, 'pages/discover/external')
@@ -24,6 +29,10 @@ test('the showcase pages show their sample content, and the discover page forwar
   await expect(external.locator('.pick__title')).toHaveText(['【新人专享】下载注册送红包', '【限时活动】完成任务领奖励', '【高佣金】分享赚钱'])
   await expect(external.getByText('赏8.00元')).toBeVisible()
   await page.screenshot({ path: 'screenshots/discover-external.png' })
+  for (const go of await external.getByRole('button', { name: '去完成' }).all()) {
+    await expect(go).toHaveAttribute('aria-disabled', 'true')
+    expect(await go.evaluate((el) => getComputedStyle(el, '::before').backgroundColor)).not.toBe(ACTIVE_BLUE)
+  }
 
   await reopen(page, sandbox.backendUrl, '/pages/discover/group-order')
   const group = pageOf(page, 'pages/discover/group-order')

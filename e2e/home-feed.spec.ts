@@ -93,3 +93,24 @@ test('a worker browses the home feed across all five chips and loads more', asyn
   await expect.poll(() => cardKeys(page)).toEqual(after)
   expect(lxLists).toHaveLength(asked)
 })
+
+for (const [width, height] of [[320, 568], [360, 640], [390, 844], [430, 932]] as const) {
+  test(`at ${width}×${height} the "待提交" button leaves every card title readable`, async ({ page, sandbox }) => {
+    await page.setViewportSize({ width, height })
+    await signIn(page, sandbox, sandbox.accounts[0])
+    const feed = home(page)
+    const pending = feed.locator('.home__pending')
+    await expect(pending).toContainText('待提交')
+    await expect(feed.locator('.home__list-page--active .task-card').first()).toBeVisible()
+    for (const scrolled of [0, 240, 480]) {
+      await feed.locator('.page__scroll').evaluate((el, top) => el.scrollTo(0, top), scrolled)
+      const button = (await pending.boundingBox())!
+      const titles = await feed.locator('.home__list-page--active .task-card__title').evaluateAll((nodes) =>
+        nodes.map((node) => node.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom })),
+      )
+      const covered = titles.filter((t) => t.left < button.x + button.width && button.x < t.right && t.top < button.y + button.height && button.y < t.bottom)
+      expect(covered, `titles under the button, scrolled ${scrolled} px`).toEqual([])
+    }
+    if (width === 360) await page.screenshot({ path: 'screenshots/home-360.png' })
+  })
+}

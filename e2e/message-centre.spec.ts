@@ -22,6 +22,10 @@ test('a worker reads an audit notice, lands on its order, and finds one unread f
   await expect(centre.locator('.chat')).toHaveCount(2)
   await expect(centre.locator('.chat').first()).toContainText('岚禾优选商家')
   await expect(centre.locator('.chat').first().locator('.chat__unread')).toHaveText('2')
+  // The backend names its pictures by a path; they are drawn from the backend, not from the app's own files.
+  const avatar = centre.locator('.chat').first().locator('.chat__avatar img')
+  await expect(avatar).toHaveAttribute('src', new RegExp('^' + sandbox.backendUrl.replace(/\/$/, '') + '/'))
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await page.screenshot({ path: 'screenshots/message.png' })
 
   await centre.locator('.category').filter({ hasText: '审核消息' }).click()

@@ -84,24 +84,27 @@ test('a user finds a court, books two slots from the wallet and finds the order 
   expect(n).toBe(1)
 })
 
-test('WeChat Pay in the browser ends on the result page with the reason, and the order stays unpaid', async ({ page, sandbox }) => {
+test('in the browser the pay sheet offers the wallet only, and an unpaid order cancelled on its page leaves the list up to date', async ({ page, sandbox }) => {
   await signIn(page, sandbox, sandbox.accounts[0], '/pages/venue/detail?id=15&venue_id=2')
   const detail = pageOf(page, 'pages/venue/detail')
   await expect(detail.locator('.court-page__name')).toHaveText(/网球场/)
   await detail.locator('.slot:not(.slot--off)').first().click()
   await detail.getByRole('button', { name: '立即预定' }).click()
   const sheet = page.getByRole('dialog', { name: '选择支付方式' })
-  await expect(sheet.getByRole('button', { name: /微信支付/ })).toContainText('✓')
-  await sheet.getByRole('button', { name: '确认支付' }).click()
+  // No order is made that the browser could not pay: WeChat Pay is said to be unavailable before anything is ordered.
+  await expect(sheet.getByRole('button', { name: /余额支付/ })).toContainText('✓')
+  await expect(sheet.getByRole('button', { name: /微信支付/ })).toBeDisabled()
+  await expect(sheet.getByText('当前版本暂不支持微信支付')).toBeVisible()
+  await page.screenshot({ path: 'screenshots/venue-pay-sheet-web.png' })
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  const { n: wechatOrders } = sandbox.running.ctx.db.prepare("SELECT COUNT(*) AS n FROM venue_orders WHERE pay_method = 'wechat' AND court_id = 15").get() as { n: number }
+  expect(wechatOrders).toBe(0)
 
-  const result = pageOf(page, 'pages/venue/result')
-  await expect(result.getByText('预订失败')).toBeVisible()
-  await expect(result.getByText('当前版本暂不支持微信支付，请使用余额支付')).toBeVisible()
-  await page.screenshot({ path: 'screenshots/venue-result-fail.png' })
-  const row = sandbox.running.ctx.db.prepare("SELECT status, pay_time FROM venue_orders WHERE pay_method = 'wechat' ORDER BY id DESC LIMIT 1").get() as { status: number; pay_time: number }
-  expect(row).toEqual({ status: 1, pay_time: 0 })
-
-  await result.getByRole('button', { name: '查看订单' }).click()
+  await page.goto(sandbox.backendUrl + '/#/pages/order/list?status=1')
+  await page.reload()
+  const orders = pageOf(page, 'pages/order/list')
+  await expect(orders.locator('.order')).toHaveCount(1)
+  await orders.locator('.order').first().click()
   const order = pageOf(page, 'pages/order/detail')
   await expect(order.locator('.status-card__text')).toHaveText('待付款')
   await expect(order.getByText(/^请在1[45]分\d+秒内完成支付$/)).toBeVisible()
@@ -112,6 +115,11 @@ test('WeChat Pay in the browser ends on the result page with the reason, and the
   await expect(page.getByText('已取消').filter({ visible: true }).first()).toBeVisible()
   await expect(order.locator('.status-card__text')).toHaveText('已取消')
   await expect(order.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+
+  // Back on the list, the order is no longer offered to cancel or pay.
+  await order.getByRole('button', { name: '返回' }).click()
+  await expect(orders.getByText('暂无订单')).toBeVisible()
+  await expect(orders.getByRole('button', { name: '取消', exact: true })).toHaveCount(0)
 })
 
 test('the orders by state: a refund is asked for a paid order, an unpaid one is cancelled from the list', async ({ page, sandbox }) => {

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { pngPicture } from '../sandbox/pictures'
 import { DEMO_LX_USER_ID } from '../sandbox/gateway/seed'
-import { VENUE_STAFF_ACCOUNT } from '../sandbox/backend/venues'
+import { VENUE_STAFF_ACCOUNT, venueDate } from '../sandbox/backend/venues'
 import type { SandboxHandle } from '../e2e/fixtures/sandbox'
 import type { Fault } from './faults'
 import { loginThroughBackend, openApp, type Account } from '../e2e/helpers'
@@ -107,6 +107,10 @@ function lxHold(sandbox: SandboxHandle, taskId: string): number | undefined {
   return row<{ id: number } | undefined>(sandbox, 'SELECT id FROM lx_held WHERE third_user_id = ? AND task_id = ? AND status = 0', DEMO_LX_USER_ID, taskId)?.id
 }
 
+function orderNoOf(sandbox: SandboxHandle, orderId: number): string {
+  return row<{ order_no: string }>(sandbox, 'SELECT order_no FROM venue_orders WHERE id = ?', orderId).order_no
+}
+
 function verifyCodeOf(sandbox: SandboxHandle, orderId: number): string {
   return row<{ verify_code: string }>(sandbox, 'SELECT verify_code FROM venue_orders WHERE id = ?', orderId).verify_code
 }
@@ -115,9 +119,30 @@ function balanceCents(sandbox: SandboxHandle, username: string): number {
   return row<{ balance_cents: number }>(sandbox, 'SELECT balance_cents FROM users WHERE username = ?', username).balance_cents
 }
 
-async function signInPage(cell: Cell, who: Who, target: string): Promise<void> {
+/** Unpaid orders the worker makes through the backend (tennis court 15, tomorrow), so the order list has a second page. */
+async function bookUnpaidOrders(cell: Cell, count: number): Promise<void> {
+  const { page, sandbox, session } = cell
+  const api = (path: string) => `${sandbox.backendUrl}/api${path}`
+  const headers = { token: session }
+  const date = venueDate(Math.floor(Date.now() / 1000), 1)
+  const answer = await (await page.request.get(api(`/venue/slots?venue_id=2&court_id=15&date=${date}`), { headers })).json()
+  const free = (answer.data.slots as Array<{ id: number; bookable: boolean }>).filter((slot) => slot.bookable).slice(0, count)
+  for (const slot of free) {
+    const booked = await (await page.request.post(api('/order/createVenueOrder'), { headers, form: { slot_ids: String(slot.id), pay_method: 'wechat' } })).json()
+    if (booked.code !== 1) throw new Error('booking for the step refused: ' + JSON.stringify(booked))
+  }
+}
+
+/** Cancels an order from its row of the list, confirming the question. */
+async function cancelFromList(page: Page, orderNo: string): Promise<void> {
+  await screen(page, 'pages/order/list').locator('.order').filter({ hasText: orderNo }).getByRole('button', { name: '取消', exact: true }).click()
+  await page.getByRole('dialog').filter({ hasText: '确定取消该订单吗？' }).getByRole('button', { name: '确定' }).click()
+}
+
+async function signInPage(cell: Cell, who: Who, target: string, beforeOpening?: () => Promise<void>): Promise<void> {
   const info = await loginThroughBackend(cell.page.request, cell.sandbox.backendUrl, account(cell.sandbox, who))
   cell.session = info.token
+  await beforeOpening?.()
   await openApp(cell.page, cell.sandbox, target, { user_token: info.token, user_info: info })
 }
 
@@ -632,7 +657,7 @@ export const STEPS: Step[] = [
     },
     act: ({ page }) => screen(page, 'pages/message/chat').getByRole('button', { name: '发送' }).click(),
     async retry({ page }) {
-      const failed = screen(page, 'pages/message/chat').getByRole('button', { name: `${CHAT_TEXT}，重新发送` })
+      const failed = screen(page, 'pages/message/chat').getByRole('button', { name: new RegExp(`^${CHAT_TEXT}\\s*发送失败，点击重发$`) })
       if (await failed.isVisible()) await failed.click()
     },
     async done({ page }) {
@@ -742,6 +767,44 @@ export const STEPS: Step[] = [
       expect(count(sandbox, 'SELECT COUNT(*) AS n FROM finance_log WHERE ref = ?', `order:${before.order}:settle`)).toBe(1)
     },
     kept: ({ page }) => expect(rejectionDialog(page).getByPlaceholder('请输入拒绝原因')).toHaveValue(OVERTAKEN_REASON),
+  },
+  {
+    id: 'venue-cancel-paging',
+    label: 'a cancel during a next-page load',
+    method: 'POST',
+    path: '/api/order/cancel',
+    account: 'worker',
+    async open(cell) {
+      const { page, sandbox } = cell
+      // With the seed's eight orders, three more make a second page of the list's ten.
+      await signInPage(cell, 'worker', '/pages/order/list', () => bookUnpaidOrders(cell, 3))
+      const newest = row<{ id: number; order_no: string }>(sandbox, 'SELECT id, order_no FROM venue_orders ORDER BY id DESC LIMIT 1')
+      cell.before.order = newest.id
+      const list = screen(page, 'pages/order/list')
+      await expect(list.locator('.order')).toHaveCount(10)
+      await expect(list.locator('.order').first()).toContainText(newest.order_no)
+    },
+    async act({ page, sandbox, before }) {
+      // The second page is slow, so it is still on its way when the cancel has gone through.
+      await sandbox.armFault({ path: '/api/order/list', kind: 'latency', ms: 8000, count: 1 })
+      const secondPage = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/order/list' && new URL(r.url()).searchParams.get('page') === '2')
+      await screen(page, 'pages/order/list').locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await secondPage
+      await cancelFromList(page, orderNoOf(sandbox, before.order!))
+    },
+    async retry({ page, sandbox, before }) {
+      // A cancel whose answer was lost went through: the list read again shows the order cancelled.
+      const orderNo = orderNoOf(sandbox, before.order!)
+      const cancel = screen(page, 'pages/order/list').locator('.order').filter({ hasText: orderNo }).getByRole('button', { name: '取消', exact: true })
+      if (await cancel.isVisible()) await cancelFromList(page, orderNo)
+    },
+    async done({ page, sandbox, before }) {
+      const order = screen(page, 'pages/order/list').locator('.order').filter({ hasText: orderNoOf(sandbox, before.order!) })
+      await expect(order.locator('.order__status')).toHaveText('已取消')
+      await expect(order.getByRole('button', { name: '取消', exact: true })).toHaveCount(0)
+      await expect(order.getByRole('button', { name: '去支付' })).toHaveCount(0)
+    },
+    effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM venue_orders WHERE id = ? AND status = 3', before.order),
   },
 ]
 

@@ -36,7 +36,7 @@ function page(route: string, title: string, extra: Extra = {}): RouteConfig {
 }
 
 export const ROUTES: readonly RouteConfig[] = [
-  page('pages/index/index', '首页', { tab: 0, leavesApp: true }),
+  page('pages/index/index', '首页', { tab: 0, pullDown: true, leavesApp: true }),
   page('pages/discover/index', '发现'),
   page('pages/discover/welfare', '福利圈'),
   page('pages/discover/external', '外团优选'),
@@ -63,7 +63,7 @@ export const ROUTES: readonly RouteConfig[] = [
   page('pages/login/login', '登录'),
   page('pages/login/register', '注册'),
   page('pages/login/forget', '忘记密码'),
-  page('pages/user/index', '我的', { tab: 3, pullDown: false, leavesApp: true }),
+  page('pages/user/index', '我的', { tab: 3, pullDown: true, leavesApp: true }),
   page('pages/user/profile', '个人信息', { bar: white }),
   page('pages/user/password', '修改密码', { bar: white }),
   page('pages/user/newbie', '新手任务'),

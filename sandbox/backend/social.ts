@@ -263,7 +263,9 @@ function api(api: FastifyInstance, ctx: SandboxContext): void {
     return ok({
       list: rows.map((row) => ({
         ...row,
-        avatar: absoluteMedia(ctx, row.avatar),
+        // Site-relative on purpose, as the real backend sends its own uploads: the client completes
+        // such paths with the backend's address.
+        avatar: row.avatar,
         online: row.online === 1,
         last_msg: row.last_msg ?? '',
         createtime: row.createtime ?? 0,
@@ -288,7 +290,7 @@ function api(api: FastifyInstance, ctx: SandboxContext): void {
         content: row.content,
         is_self: row.from_self,
         createtime: row.createtime,
-        avatar: absoluteMedia(ctx, row.from_self ? user.avatar : peer.peer_avatar),
+        avatar: row.from_self ? user.avatar : peer.peer_avatar,
       })),
     })
   })

@@ -14,8 +14,21 @@ function callerLine(): number {
   return match ? Number(match[1]) : 0
 }
 
+/**
+ * A failure made by one of the app's own classes (the request layer's, the gateway client's) as a
+ * plain record of its fields, so a record prints the failure's message and code rather than the
+ * class's name, which a minified build shortens to a letter. Errors keep their own message and stack.
+ */
+function readable(part: unknown): unknown {
+  if (part === null || typeof part !== 'object' || part instanceof Error) return part
+  const prototype: unknown = Object.getPrototypeOf(part)
+  if (prototype === Object.prototype || prototype === null) return part
+  const fields = part as { msg?: unknown; message?: unknown }
+  return typeof fields.msg === 'string' || typeof fields.message === 'string' ? { ...part } : part
+}
+
 function write(level: LogRecord['level'], path: string, parts: unknown[]): void {
-  const record: LogRecord = { level, location: `at ${path}:${callerLine()}`, parts }
+  const record: LogRecord = { level, location: `at ${path}:${callerLine()}`, parts: parts.map(readable) }
   if (platform.logHook) {
     platform.logHook(record)
     return

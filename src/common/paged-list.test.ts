@@ -44,15 +44,64 @@ describe('paged list', () => {
     expect(calls).toHaveLength(2)
   })
 
-  it('ignores a reload or next page asked for while a load runs, handing back the running one', async () => {
+  it('hands back the running load for a next page asked for meanwhile', async () => {
     const { list, calls } = setup()
     const first = list.reload()
-    expect(list.reload()).toBe(first)
     expect(list.loadMore()).toBe(first)
     calls[0].resolve({ items: [], more: false })
     await first
     expect(calls).toHaveLength(1)
     expect(list.empty).toBe(true)
+  })
+
+  // A reload follows something that changed on the backend (a cancel, a pull-down): an answer asked
+  // for before it may not show the change, so it never stands in for page 1.
+  it.each([
+    { running: 'a next page', start: (list: ReturnType<typeof setup>['list']) => list.loadMore(), page: 2 },
+    { running: 'an older page 1', start: (list: ReturnType<typeof setup>['list']) => list.reload(), page: 1 },
+  ])('a reload while $running loads asks for page 1 and shows only its answer', async ({ start, page }) => {
+    const { list, calls } = setup()
+    const first = list.reload()
+    calls[0].resolve({ items: [1, 2], more: true })
+    await first
+
+    const older = start(list)
+    const reloaded = list.reload()
+    expect(calls.map((c) => c.page)).toEqual([1, page, 1])
+    // What is shown stays until the fresh page 1 replaces it.
+    expect(list.items).toEqual([1, 2])
+    calls[2].resolve({ items: [9, 1], more: false })
+    await reloaded
+    calls[1].resolve({ items: [3], more: true })
+    await older
+    expect(list.items).toEqual([9, 1])
+    expect(list.page).toBe(1)
+    expect(list.hasMore).toBe(false)
+    expect(list.state).toBe('done')
+  })
+
+  it('tells of a failure once: a list in its failure state asks nothing more until a retry', async () => {
+    const fetcher = scripted<number, string>()
+    const failures: unknown[] = []
+    const list = createPagedList<number, string>({ filter: 'a', fetchPage: fetcher.fetchPage, onFailure: (failure) => failures.push(failure) })
+    const first = list.reload()
+    fetcher.calls[0].resolve({ items: [1], more: true })
+    await first
+    const more = list.loadMore()
+    fetcher.calls[1].reject(new Error('down'))
+    await more
+    await list.loadMore()
+    await list.loadMore()
+    expect(fetcher.calls).toHaveLength(2)
+    expect(failures).toEqual([new Error('down')])
+
+    // A failure of a load that was dropped is no failure of the list.
+    const dropped = list.retry()
+    const reloaded = list.reload()
+    fetcher.calls[2].reject(new Error('late'))
+    fetcher.calls[3].resolve({ items: [1], more: false })
+    await Promise.all([dropped, reloaded])
+    expect(failures).toHaveLength(1)
   })
 
   it('keeps what was shown when a reload fails, never reading as empty, and retry loads page 1 again', async () => {

@@ -27,6 +27,11 @@ export interface PagedListOptions<T, F> {
   fetchPage(request: PageRequest<T, F>): Promise<PageAnswer<T>>
   /** Defaults to comparing the filters' JSON. */
   sameFilter?(a: F, b: F): boolean
+  /**
+   * Told once of each load that failed. A list left in its failure state asks nothing more until a
+   * retry, so a page that logs here logs one failure once, however often the bottom is reached.
+   */
+  onFailure?(failure: unknown, request: PageRequest<T, F>): void
 }
 
 export interface PagedListView<T, F> {
@@ -48,13 +53,21 @@ export type PagedList<T, F> = Readonly<PagedListView<T, F>> & {
   readonly loadingMore: boolean
   /** Loaded, nothing failed, and nothing there: the only state in which a list may say it is empty. */
   readonly empty: boolean
-  /** Page 1 of the current filter; while a load of this filter runs, that load is the answer. */
+  /**
+   * Page 1 of the current filter as the backend has it now: whatever is on its way (a next page, an
+   * older page 1) is dropped. What is shown stays until page 1 answers, and stays with the failure
+   * when it fails.
+   */
   reload(): Promise<void>
   /** The next page, when the last answer said more may follow and nothing runs or has failed. */
   loadMore(): Promise<void>
   /** Repeats what failed: the next page after a failed next page, else page 1. */
   retry(): Promise<void>
-  /** Shows another filter's list from page 1; answers still on their way for the old one are dropped. */
+  /**
+   * Shows another filter's list from page 1; answers still on their way for the old one are dropped.
+   * The old filter's rows go at once, so they never read as the new one's: the list says it is
+   * loading, and a failure says so with a retry, never that the list is empty.
+   */
   setFilter(filter: F): Promise<void>
 }
 
@@ -74,19 +87,20 @@ export function createPagedList<T, F = null>(options: PagedListOptions<T, F>): P
     error: null,
     pendingMore: false,
   })
-  // Bumped on every filter change; an answer carrying an older epoch belongs to a list no longer shown.
-  let epoch = 0
+  // Bumped by every load: only the answer of the load asked last is shown, so a reload or a filter
+  // change drops whatever was still on its way.
+  let generation = 0
   let running: Promise<void> | null = null
 
   function load(page: number): Promise<void> {
-    const mine = epoch
+    const mine = ++generation
     view.state = 'loading'
     view.pendingMore = page > 1
     const request = { page, filter: view.filter, shown: view.items }
     const task = (async () => {
       try {
         const answer = await options.fetchPage(request)
-        if (mine !== epoch) return
+        if (mine !== generation) return
         view.items = page === 1 ? answer.items : [...view.items, ...answer.items]
         view.page = page
         view.hasMore = answer.more
@@ -95,11 +109,12 @@ export function createPagedList<T, F = null>(options: PagedListOptions<T, F>): P
         view.pendingMore = false
         view.state = 'done'
       } catch (failure) {
-        if (mine !== epoch) return
+        if (mine !== generation) return
         view.error = failure
         view.state = 'error'
+        options.onFailure?.(failure, request)
       } finally {
-        if (mine === epoch) running = null
+        if (mine === generation) running = null
       }
     })()
     running = task
@@ -141,7 +156,7 @@ export function createPagedList<T, F = null>(options: PagedListOptions<T, F>): P
       return view.state === 'done' && !view.incomplete && view.items.length === 0
     },
     reload(): Promise<void> {
-      return running ?? load(1)
+      return load(1)
     },
     loadMore(): Promise<void> {
       if (running || view.state !== 'done' || !view.hasMore) return running ?? Promise.resolve()
@@ -153,8 +168,6 @@ export function createPagedList<T, F = null>(options: PagedListOptions<T, F>): P
     },
     setFilter(filter: F): Promise<void> {
       if (same(filter, view.filter) && view.state !== 'idle') return running ?? Promise.resolve()
-      epoch++
-      running = null
       view.filter = filter
       view.items = []
       view.page = 0
@@ -165,4 +178,18 @@ export function createPagedList<T, F = null>(options: PagedListOptions<T, F>): P
     },
   }
   return list
+}
+
+/**
+ * A Vue key for each row: its id when it has one no earlier row has, else its place in the list. A row
+ * without an id keeps its key as pages are appended, and no two rows ever share one.
+ */
+export function rowKeys<T>(items: readonly T[], idOf: (item: T) => string): string[] {
+  const seen = new Set<string>()
+  return items.map((item, index) => {
+    const id = idOf(item)
+    if (!id || seen.has(id)) return 'at:' + index
+    seen.add(id)
+    return 'id:' + id
+  })
 }

@@ -4,13 +4,15 @@ import { brokenFigures, hostileRecord, hostileValue, listish, numberish, textish
 import { useMemoryPlatform } from '../testing/platform'
 import { chatEntries, unreadCounts } from './message/message-centre'
 import { noticeFrom } from './message/notices'
-import { detailOf, orderTime, payMethodText } from './order/venue-orders'
+import { mapReadable } from '../utils/data'
+import { detailOf, orderEntryFrom, orderTime, payMethodText } from './order/venue-orders'
 import { listStatus, readTasks } from './reward/publisher-tasks'
 import { inviteRecordRow, inviteRewardRow } from './user/invite-lists'
 import { afterBalanceText, financeAmount, groupByDay, movementText, movementTitle } from './user/finance-log'
 import { walletFigures, walletMovements } from './user/wallet-overview'
 import { payoutMethod, recordMoney, recordStatus, recordTime, recordsOf } from './user/withdraw-records'
-import { slotsOf, totalPrice } from './venue/booking'
+import { slotRange, slotsOf, totalPrice, venueFrom } from './venue/booking'
+import { courtEntryFrom } from './venue/venue-list'
 
 /**
  * The answers of the wallet, messages, invitations, venues and the publisher's tasks, as a careless or
@@ -18,17 +20,20 @@ import { slotsOf, totalPrice } from './venue/booking'
  * and nothing throws.
  */
 const RUNS = 400
-const NOT_SHOWN = ['key', 'id', 'url', 'avatar', 'image', 'icon', 'target', 'related_id', 'related_type', 'order_no']
+const NOT_SHOWN = ['key', 'id', 'venue_id', 'url', 'avatar', 'image', 'icon', 'target', 'related_id', 'related_type', 'order_no']
 const NOW = Date.UTC(2026, 11, 24, 4, 0, 0)
 
-const TEXT = ['title', 'content', 'name', 'nickname', 'mobile', 'memo', 'remark', 'account', 'venue_name', 'court_name', 'last_msg', 'status_text', 'reject_reason', 'booking_date', 'date']
+const TEXT = [
+  'title', 'content', 'name', 'nickname', 'mobile', 'memo', 'remark', 'account', 'venue_name', 'court_name', 'last_msg', 'status_text', 'reject_reason',
+  'booking_date', 'date', 'address', 'phone', 'sku_name', 'verify_code', 'pay_method', 'distance', 'business_hours', 'time_range', 'court_type',
+]
 const TIMES = ['createtime', 'updatetime', 'time', 'start_time', 'end_time', 'expire_time']
 const NUMBERS = [
   'type', 'status', 'amount', 'money', 'balance', 'after', 'before', 'fee', 'actual_amount', 'real_amount', 'account_type',
   'price', 'total_amount', 'commission', 'settle_amount', 'total_num', 'remain_num', 'reward', 'unread', 'count', 'is_read',
-  'income', 'withdraw', 'frozen', 'total_income', 'today_income',
+  'income', 'withdraw', 'frozen', 'total_income', 'today_income', 'pay_amount', 'available', 'rating', 'reviews', 'pay_time',
 ]
-const OTHER = ['id', 'avatar', 'pay_method', 'pay_status', 'related_type', 'related_id', 'slots', 'venue', 'court']
+const OTHER = ['id', 'avatar', 'pay_status', 'related_type', 'related_id', 'slots', 'items', 'venue', 'court', 'courts', 'venue_info', 'venue_id', 'facilities']
 const anyRecord = hostileRecord({
   ...Object.fromEntries(TEXT.map((key) => [key, textish])),
   ...Object.fromEntries(TIMES.map((key) => [key, timeish])),
@@ -68,12 +73,19 @@ describe('what the other pages show of hostile answers', { timeout: 60_000 }, ()
   it('court slots and their total', () =>
     neverBroken(envelope, (answer) => {
       const slots = slotsOf(answer as never)
-      return [slots, totalPrice(slots, slots.map((slot) => slot.id))]
+      return [slots, slots.map(slotRange), totalPrice(slots, slots.map((slot) => slot.id))]
     }))
+  it('the venue list and a venue with its courts', () =>
+    neverBroken(anyAnswer, (data) => [
+      // A court's sport type only filters the list; it is never shown.
+      mapReadable(Array.isArray(data) ? data : [data], courtEntryFrom).map(({ type: _, ...shown }) => shown),
+      venueFrom(data),
+    ]))
+  it('the venue orders', () => neverBroken(anyAnswer, (data) => mapReadable(Array.isArray(data) ? data : [data], orderEntryFrom)))
   it('a venue order', () =>
     neverBroken(envelope, (answer) => {
       const detail = detailOf(answer as never)
-      return detail ? [orderTime(detail.createtime), payMethodText(detail.pay_method)] : []
+      return detail ? [detail, detail.slots.map(slotRange), orderTime(detail.createtime), orderTime(detail.pay_time), payMethodText(detail.pay_method)] : []
     }))
   it("the publisher's tasks", () => neverBroken(anyAnswer, (data) => readTasks(data).map(listStatus)))
 })

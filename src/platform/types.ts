@@ -216,6 +216,11 @@ export class PaymentError extends Error {
 }
 
 export interface PaymentService {
+  /**
+   * Whether this device has a WeChat Pay sheet at all. Asked before anything is ordered, so no order
+   * is made that the device could not pay.
+   */
+  readonly wechatAvailable: boolean
   /** Resolves once the sheet reports the payment made; the backend still has the last word on it. */
   wechatPay(params: WechatPayParams): Promise<void>
 }

@@ -137,6 +137,25 @@ describe('the live discover lists', () => {
     expect(memory.screen.navigations.at(-1)).toEqual({ kind: 'navigateTo', target: `/pages/reward/detail?id=${'task_id' in item ? item.task_id : item.id}` })
   })
 
+  it('moves a submission time on while the page is shown, and on no timer once it is hidden', async () => {
+    const memory = useMemoryPlatform()
+    memory.http.on('GET', '/api/task/godList', reply.ok({ list: [{ task_id: 1, submit_time: memory.clock.now() / 1000 - 30 }], total: 1 }))
+    const page = await mountPage(GodEarn, { route: 'pages/discover/god-earn' })
+    expect(page.wrapper.find('.god-card__time').text()).toBe('刚刚提交')
+    await memory.clock.tick(60_000)
+    expect(page.wrapper.find('.god-card__time').text()).toBe('1分钟前')
+    await page.fire('hide')
+    expect(memory.clock.pending().filter((timer) => timer.every === 60_000)).toEqual([])
+  })
+
+  it('draws a followed task whose cover is a path from the backend', async () => {
+    const memory = useMemoryPlatform()
+    memory.http.on('GET', '/api/follow/feed', reply.ok({ list: [{ id: 1, cover: '/uploads/c.png', avatar: '/uploads/u.png' }], total: 1 }))
+    const page = await mountPage(FollowFeed, { route: 'pages/discover/follow-feed' })
+    expect(page.wrapper.find('.feed-card__cover').attributes('src')).toBe('https://backend.test/uploads/c.png')
+    expect(page.wrapper.find('.feed-card__avatar').attributes('src')).toBe('https://backend.test/uploads/u.png')
+  })
+
   it('forwards the discover page to the invite tab', async () => {
     const memory = useMemoryPlatform()
     await mountPage(DiscoverIndex, { route: 'pages/discover/index' })

@@ -4,6 +4,7 @@
  */
 import { AppConfig } from '../../config'
 import { createLogger } from '../../common/logger'
+import { backendPicture, ownPicture } from '../../common/pictures'
 import { createPagedList, type PageAnswer, type PagedList } from '../../common/paged-list'
 import type { ApiEnvelope, Fields } from '../../common/request'
 import { platform } from '../../platform'
@@ -39,17 +40,9 @@ export interface FeedItem {
   id?: Id
 }
 
-/** The app's own pictures live beside the build, wherever it is served from. */
-export function staticPicture(path: string): string {
-  return import.meta.env.BASE_URL + path.replace(/^\/+/, '')
-}
-
 /** A top earner's picture: the default without one, absolute addresses as they are, paths under the backend. */
 export function earnerAvatar(avatar: unknown, baseUrl = AppConfig.baseUrl): string {
-  const address = typeof avatar === 'string' ? avatar : ''
-  if (!address) return staticPicture(DEFAULT_AVATAR)
-  if (address.startsWith('http')) return address
-  return baseUrl + address
+  return backendPicture(avatar, baseUrl) || ownPicture(DEFAULT_AVATAR)
 }
 
 function two(n: number): string {
@@ -117,9 +110,9 @@ export interface FeedCard {
 export function feedCard(item: FeedItem, index: number): FeedCard {
   return {
     key: `${text(item.id)}-${index}`,
-    cover: item.cover || staticPicture(DEFAULT_TASK_COVER),
+    cover: backendPicture(item.cover) || ownPicture(DEFAULT_TASK_COVER),
     title: text(item.title),
-    avatar: item.avatar || staticPicture(DEFAULT_AVATAR),
+    avatar: earnerAvatar(item.avatar),
     nickname: item.nickname || '未知用户',
     remain: text(item.remain_num),
     commission: text(item.commission),

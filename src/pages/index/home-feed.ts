@@ -51,8 +51,14 @@ export interface CacheEntry {
 interface CategoryStatus {
   loading: boolean
   loadingMore: boolean
-  /** The last first load got no answer, or the last next page got none. */
-  failed: '' | 'load' | 'more'
+  /** The last first load got no answer, the last next page got none, or a pull-down's fresh page did not come whole. */
+  failed: '' | 'load' | 'more' | 'refresh'
+}
+
+/** A first page as it came: the entry it makes, and whether every source of it answered. */
+interface FirstPage {
+  entry: CacheEntry
+  complete: boolean
 }
 
 const STALE_AFTER = 30000
@@ -134,21 +140,73 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
     return parts.some((p) => p.failed) && parts.every((p) => p.cards.length === 0)
   }
 
-  async function firstLoad(category: string, load: () => Promise<CacheEntry | undefined>, message: string): Promise<void> {
+  // The first load of each category on its way, so a pull-down meanwhile waits for it instead of asking twice.
+  const firstLoads = new Map<string, Promise<void>>()
+
+  /**
+   * A first page into the category's entry. A pull-down (`refresh`) replaces what is shown only with a
+   * page every source answered; otherwise the shown cards stay, and the failure is said beside them.
+   */
+  function firstLoad(category: string, load: () => Promise<FirstPage | undefined>, message: string, refresh = false): Promise<void> {
     const status = statusOf(category)
-    if (status.loading) return
+    const running = firstLoads.get(category)
+    if (running) return running
     status.loading = true
     status.failed = ''
-    try {
-      const entry = await load()
-      if (entry) state.categoryCache[category] = entry
-      else status.failed = 'load'
-    } catch (failure) {
-      log.error(message, failure)
-      status.failed = 'load'
-    } finally {
-      status.loading = false
+    // With nothing shown there is nothing to keep: whatever came is shown, and a failure is the first load's.
+    const keeping = refresh && !!state.categoryCache[category]?.list.length
+    const failed = keeping ? 'refresh' : 'load'
+    const task = (async () => {
+      try {
+        const page = await load()
+        if (page && (page.complete || !keeping)) state.categoryCache[category] = page.entry
+        else status.failed = failed
+      } catch (failure) {
+        log.error(message, failure)
+        status.failed = failed
+      } finally {
+        status.loading = false
+        firstLoads.delete(category)
+      }
+    })()
+    firstLoads.set(category, task)
+    return task
+  }
+
+  async function allFirstPage(): Promise<FirstPage | undefined> {
+    const [own, lx] = await (options.takeFirstPage?.() ?? fetchFirstPage(sources))
+    later(preloadCategories, PRELOAD_AFTER)
+    if (unanswered(own, lx)) return undefined
+    // A source that did not answer starts again from its first page on the next load.
+    const hasMorePlatform = own.failed || own.raw > 0
+    const hasMoreLx = lx.failed || lx.raw > 0
+    const list = mergeTaskList([...own.cards, ...lx.cards])
+    const complete = !own.failed && !lx.failed
+    // Only a page that both sources answered is worth showing first next time.
+    if (complete) options.firstPageCache?.save(list)
+    return {
+      entry: { list, offset: lx.raw, platformPage: own.failed ? 1 : 2, hasMorePlatform, hasMoreLx, hasMore: hasMorePlatform || hasMoreLx, time: now() },
+      complete,
     }
+  }
+
+  async function latestFirstPage(): Promise<FirstPage | undefined> {
+    const [own, lx] = await Promise.all([fetchPlatform(1, 'new'), fetchLx(0, LATEST, PAGE_SIZE)])
+    if (unanswered(own, lx)) return undefined
+    return { entry: { list: appendNew([], [...own.cards, ...lx.cards]), offset: lx.raw, hasMore: lx.failed || lx.raw > 0, time: now() }, complete: !own.failed && !lx.failed }
+  }
+
+  async function jssFirstPage(): Promise<FirstPage | undefined> {
+    const jss = await fetchJss(JSS_TABS, 1)
+    if (unanswered(jss)) return undefined
+    return { entry: { list: cheapestFirst(jss.cards), offset: 0, jssPage: 2, hasMore: jss.raw > 0, time: now() }, complete: !jss.failed }
+  }
+
+  async function lxFirstPage(category: string): Promise<FirstPage | undefined> {
+    const lx = await fetchLx(0, category, LX_PAGE_SIZE)
+    if (unanswered(lx)) return undefined
+    const hasMore = lx.raw > 0
+    return { entry: { list: lx.cards, offset: lx.raw, hasMoreLx: hasMore, hasMore, time: now() }, complete: !lx.failed }
   }
 
   function loadTasks(): Promise<void> {
@@ -156,67 +214,19 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
       const kept = options.firstPageCache?.read()
       if (kept) state.categoryCache[ALL] = { list: kept, offset: 0, hasMore: false, time: 0, cached: true }
     }
-    return firstLoad(
-      ALL,
-      async () => {
-        const [own, lx] = await (options.takeFirstPage?.() ?? fetchFirstPage(sources))
-        later(preloadCategories, PRELOAD_AFTER)
-        if (unanswered(own, lx)) return undefined
-        // A source that did not answer starts again from its first page on the next load.
-        const hasMorePlatform = own.failed || own.raw > 0
-        const hasMoreLx = lx.failed || lx.raw > 0
-        const list = mergeTaskList([...own.cards, ...lx.cards])
-        // Only a page that both sources answered is worth showing first next time.
-        if (!own.failed && !lx.failed) options.firstPageCache?.save(list)
-        return {
-          list,
-          offset: lx.raw,
-          platformPage: own.failed ? 1 : 2,
-          hasMorePlatform,
-          hasMoreLx,
-          hasMore: hasMorePlatform || hasMoreLx,
-          time: now(),
-        }
-      },
-      '加载任务失败',
-    )
+    return firstLoad(ALL, allFirstPage, '加载任务失败')
   }
 
   function loadLatestTasks(): Promise<void> {
-    return firstLoad(
-      LATEST,
-      async () => {
-        const [own, lx] = await Promise.all([fetchPlatform(1, 'new'), fetchLx(0, LATEST, PAGE_SIZE)])
-        if (unanswered(own, lx)) return undefined
-        return { list: appendNew([], [...own.cards, ...lx.cards]), offset: lx.raw, hasMore: lx.failed || lx.raw > 0, time: now() }
-      },
-      '加载最新任务失败',
-    )
+    return firstLoad(LATEST, latestFirstPage, '加载最新任务失败')
   }
 
   function loadJssCategory(): Promise<void> {
-    return firstLoad(
-      JSS,
-      async () => {
-        const jss = await fetchJss(JSS_TABS, 1)
-        if (unanswered(jss)) return undefined
-        return { list: cheapestFirst(jss.cards), offset: 0, jssPage: 2, hasMore: jss.raw > 0, time: now() }
-      },
-      '加载助力预约失败',
-    )
+    return firstLoad(JSS, jssFirstPage, '加载助力预约失败')
   }
 
   function loadLxCategory(category: string): Promise<void> {
-    return firstLoad(
-      category,
-      async () => {
-        const lx = await fetchLx(0, category, LX_PAGE_SIZE)
-        if (unanswered(lx)) return undefined
-        const hasMore = lx.raw > 0
-        return { list: lx.cards, offset: lx.raw, hasMoreLx: hasMore, hasMore, time: now() }
-      },
-      '加载分类任务失败',
-    )
+    return firstLoad(category, () => lxFirstPage(category), '加载分类任务失败')
   }
 
   function loadFirstPage(category: string): Promise<void> {
@@ -224,6 +234,18 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
     if (category === LATEST) return loadLatestTasks()
     if (category === JSS) return loadJssCategory()
     return loadLxCategory(category)
+  }
+
+  /**
+   * A pull-down: the banners, the pending count and a fresh first page of the chip shown, which takes
+   * the place of its list (and of the pages read after it) once every source of it has answered.
+   */
+  async function pullRefresh(): Promise<void> {
+    const category = state.activeCategory
+    void loadBanners()
+    void loadPendingCount()
+    const page = category === ALL ? allFirstPage : category === LATEST ? latestFirstPage : category === JSS ? jssFirstPage : () => lxFirstPage(category)
+    await firstLoad(category, page, '刷新分类任务失败', true)
   }
 
   function isStale(entry: CacheEntry): boolean {
@@ -447,8 +469,9 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
     }
   }
 
-  /** Asks again for what failed: the first page when nothing shows, else the next page. */
+  /** Asks again for what failed: a pull-down's fresh page, the first page when nothing shows, else the next page. */
   function retry(): Promise<void> {
+    if (activeStatus.value.failed === 'refresh') return pullRefresh()
     return taskList.value.length && !active.value?.cached ? loadMoreTasks() : loadFirstPage(state.activeCategory)
   }
 
@@ -486,6 +509,8 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
     loadingMore: computed(() => activeStatus.value.loadingMore),
     loadFailed: computed(() => activeStatus.value.failed === 'load'),
     moreFailed: computed(() => activeStatus.value.failed === 'more'),
+    /** A pull-down's fresh page did not come whole: the cards shown stay, and a retry asks again. */
+    refreshFailed: computed(() => activeStatus.value.failed === 'refresh'),
     fetchPlatform,
     fetchLx,
     fetchJss,
@@ -496,6 +521,7 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
     selectCategory,
     refreshCategory,
     refreshCurrentIfStale,
+    pullRefresh,
     startRefreshTimer,
     stopRefreshTimer,
     preloadCategories,

@@ -143,6 +143,35 @@ describe('the home screen', () => {
     expect(wrapper.findAll('.task-card')).toHaveLength(2)
   })
 
+  it('a pull-down replaces the cards only with a fresh first page every source answered, and keeps them with the failure otherwise', async () => {
+    serve()
+    const { wrapper } = await open()
+    const titles = () => texts('.home__list-page--active .task-card__title')
+    expect(titles()).toEqual(['关注公众号', '下载试玩'])
+
+    const held = deferred<void>()
+    memory.http.on('GET', '/api/task/index', async () => {
+      await held.promise
+      return reply.network()
+    })
+    const pulled = page!.fire('pullDown')
+    await flushPromises()
+    expect(titles()).toEqual(['关注公众号', '下载试玩'])
+    held.resolve()
+    await pulled
+    await flushPromises()
+    expect(memory.screen.pullDownStops).toBe(1)
+    expect(titles()).toEqual(['关注公众号', '下载试玩'])
+    expect(wrapper.find('.home__refresh-retry').text()).toBe('加载失败，点击重试')
+
+    memory.http.on('GET', '/api/task/index', reply.ok({ list: [{ id: 3, title: '新任务', settle_amount: '2' }] }))
+    await wrapper.find('.home__refresh-retry').trigger('click')
+    await flushPromises()
+    expect(titles()).toEqual(['新任务'])
+    expect(wrapper.find('.home__refresh-retry').exists()).toBe(false)
+    expect(memory.http.sent('/api/banner/index').length).toBeGreaterThanOrEqual(2)
+  })
+
   it('says "暂无任务" for a real empty answer', async () => {
     serve({ tasks: [] })
     const { wrapper } = await open()

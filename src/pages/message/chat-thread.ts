@@ -12,6 +12,12 @@ import { formatDate } from '../../utils/format'
 export const CHAT_ROUTE = 'pages/message/chat'
 export const CHAT_PAGE_SIZE = 20
 export const POLL_MS = 5000
+/** The longest message the backend stores, counted as it counts: the sent (trimmed) text's length. */
+export const CHAT_MAX_LENGTH = 500
+
+export function messageLength(input: string): number {
+  return input.trim().length
+}
 /** A poll that finds only unknown messages looks this many pages back for the ones it missed. */
 const POLL_PAGES = 5
 /** Messages further apart than this get a time divider between them. */

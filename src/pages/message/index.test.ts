@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '../../store/user'
 import { mountPage } from '../../testing/page'
 import { deferred, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
@@ -102,5 +102,30 @@ describe('message centre', () => {
     await flushPromises()
     expect(badges(page)).toEqual(['', '', '1', ''])
     expect(page.wrapper.text()).toContain('暂无消息')
+  })
+
+  it('keys conversations without an id apart, draws backend pictures from the backend, and keeps their times true while shown', async () => {
+    const memory = setup()
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const at = memory.clock.now() / 1000 - 30
+    memory.http.on('GET', CHATS, reply.ok({ list: [
+      { nickname: '甲', avatar: '/uploads/a.png', createtime: at },
+      { nickname: '乙', createtime: at },
+    ] }))
+    const page = await mountPage(MessageCentre, { route: ROUTE })
+    const times = () => page.wrapper.findAll('.chat__time').map((t) => t.text())
+    expect(times()).toEqual(['刚刚', '刚刚'])
+    expect(page.wrapper.findAll('.chat__avatar img').map((img) => img.attributes('src'))).toEqual([
+      'https://backend.test/uploads/a.png',
+      expect.stringMatching(/static\/images\/default-avatar\.png$/),
+    ])
+
+    await memory.clock.tick(60_000)
+    expect(times()).toEqual(['1分钟前', '1分钟前'])
+    expect(names(page)).toEqual(['甲', '乙'])
+    expect(warnings.mock.calls.filter((call) => String(call[0]).includes('Duplicate keys'))).toEqual([])
+    await page.fire('hide')
+    expect(memory.clock.pending().filter((timer) => timer.every === 60_000)).toEqual([])
+    warnings.mockRestore()
   })
 })

@@ -1,5 +1,6 @@
 /** The message centre: the notice categories and their unread counts, and the conversation entries. */
 import type { ApiEnvelope } from '../../common/request'
+import { backendPicture, ownPicture } from '../../common/pictures'
 import { isRecord, listOf, shownNumber, shownText } from '../../utils/data'
 
 export const CENTRE_ROUTE = 'pages/message/index'
@@ -73,7 +74,7 @@ export function chatEntry(item: unknown, nowMs: number): ChatEntry {
   const chat = isRecord(item) ? item : {}
   return {
     id: text(chat.id) || text(chat.user_id),
-    avatar: text(chat.avatar) || text(chat.user_avatar) || DEFAULT_AVATAR,
+    avatar: backendPicture(text(chat.avatar) || text(chat.user_avatar)) || ownPicture(DEFAULT_AVATAR),
     name: text(chat.nickname) || text(chat.username) || '用户',
     lastMsg: text(chat.last_msg) || text(chat.content),
     time: text(chat.time_text) || relativeTime(chat.createtime, nowMs),

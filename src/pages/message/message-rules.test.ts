@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ownPicture } from '../../common/pictures'
 import { badgeText, chatEntries, chatEntry, chatTarget, relativeTime, unreadCounts } from './message-centre'
 import { noticeCategory, noticeFrom, noticeTarget, noticeType } from './notices'
 
@@ -51,7 +52,7 @@ describe('message centre', () => {
       online: true,
     })
     expect(chatEntry({ id: 3, nickname: '商家', time_text: '周一', unread: 4 }, NOW)).toMatchObject({
-      avatar: '/static/images/default-avatar.png',
+      avatar: ownPicture('/static/images/default-avatar.png'),
       name: '商家',
       time: '周一',
       unread: 4,

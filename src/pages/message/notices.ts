@@ -75,11 +75,15 @@ export function noticeTarget(notice: Pick<Notice, 'related_type' | 'related_id'>
   return '/pages/task/order-detail?id=' + encodeURIComponent(notice.related_id)
 }
 
-export function createNoticeFetcher(fetch: (fields: Fields) => Promise<ApiEnvelope>, now: () => number) {
-  return async ({ page, filter }: PageRequest<Notice, string>): Promise<PageAnswer<Notice>> => {
+/**
+ * Pages of one category, as the backend sent them: the page tells each notice's time against its own
+ * clock when it draws it, so the times stay true while it is open.
+ */
+export function createNoticeFetcher(fetch: (fields: Fields) => Promise<ApiEnvelope>) {
+  return async ({ page, filter }: PageRequest<unknown, string>): Promise<PageAnswer<unknown>> => {
     const answer = await fetch({ type: noticeCategory(filter).apiType, page, limit: NOTICE_PAGE_SIZE })
     const data: unknown = answer.data
     const items = isRecord(data) ? listOf(data.list) : []
-    return { items: items.map((item) => noticeFrom(item, filter, now())), more: items.length >= NOTICE_PAGE_SIZE }
+    return { items, more: items.length >= NOTICE_PAGE_SIZE }
   }
 }

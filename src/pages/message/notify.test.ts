@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '../../testing/page'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform } from '../../testing/platform'
 import type { HttpResponse } from '../../platform/types'
@@ -46,6 +46,8 @@ describe('notifications', () => {
     memory.http.once('GET', LIST, reply.status(500))
     memory.http.once('GET', LIST, reply.ok({ list: notices(20) }))
     const page = await mountPage(Notify, { route: ROUTE, query: { type: 'income' } })
+    await page.fire('reachBottom')
+    await page.fire('reachBottom')
     await page.fire('reachBottom')
     expect(titles(page)).toHaveLength(20)
     expect(page.wrapper.text()).not.toContain('暂无')
@@ -96,5 +98,27 @@ describe('notifications', () => {
     await flushPromises()
     expect(page.wrapper.findAll('.notice')[2]!.find('.notice__dot').exists()).toBe(true)
     expect(memory.screen.navigations).toHaveLength(2)
+  })
+
+  it('keys notices without an id apart, and tells their times against a clock that runs while the page is shown', async () => {
+    const memory = setup()
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const at = memory.clock.now() / 1000 - 30
+    memory.http.on('GET', LIST, reply.ok({ list: [{ title: '甲', createtime: at }, { title: '乙', createtime: at }, { id: 7, title: '丙', createtime: at }, { id: 7, title: '丁', createtime: at }] }))
+    const page = await mountPage(Notify, { route: ROUTE, query: {} })
+    const times = () => page.wrapper.findAll('.notice__time').map((t) => t.text())
+    expect(times()).toEqual(['刚刚', '刚刚', '刚刚', '刚刚'])
+
+    await memory.clock.tick(60_000)
+    expect(times()).toEqual(['1分钟前', '1分钟前', '1分钟前', '1分钟前'])
+    expect(titles(page)).toEqual(['甲', '乙', '丙', '丁'])
+    expect(warnings.mock.calls.filter((call) => String(call[0]).includes('Duplicate keys'))).toEqual([])
+
+    await page.fire('hide')
+    expect(memory.clock.pending().filter((timer) => timer.every === 60_000)).toEqual([])
+    await page.fire('show')
+    await page.fire('unload')
+    expect(memory.clock.pending().filter((timer) => timer.every === 60_000)).toEqual([])
+    warnings.mockRestore()
   })
 })

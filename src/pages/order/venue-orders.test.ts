@@ -69,7 +69,9 @@ describe('the order list', () => {
     const page = await mountPage(List, { route: 'pages/order/list', query: { status: '3' } })
     expect(page.wrapper.findAll('[role="tab"]')[3]!.attributes('aria-selected')).toBe('true')
     expect(fieldsOf(memory.http.sent('/api/order/list')[0]!)).toEqual({ page: '1', limit: '10', status: '7' })
-    expect(page.wrapper.text()).toContain('加载中...')
+    // Nothing is on its way: the list says it goes on, never that it is loading.
+    expect(page.wrapper.text()).toContain('上拉加载更多')
+    expect(page.wrapper.text()).not.toContain('加载中...')
     await page.fire('reachBottom')
     expect(page.wrapper.findAll('.order')).toHaveLength(11)
     expect(page.wrapper.text()).toContain('没有更多了')
@@ -141,7 +143,56 @@ describe('the order list', () => {
     await flushPromises()
     expect(memory.feedback.dialogs.at(-1)!.content).toBe('确定申请退款吗？')
     expect(memory.feedback.toasts.map((t) => t.text)).toEqual(['当前订单状态不可申请退款'])
+    // The order may have moved on meanwhile: the list shows how it stands now.
+    expect(memory.http.sent('/api/order/list')).toHaveLength(2)
+  })
+
+  it.each([
+    { action: '取消', path: '/api/order/cancel', status: 1, after: { status: 3, status_text: '已取消' } },
+    { action: '申请退款', path: '/api/order/applyRefund', status: 2, after: { status: 4, status_text: '退款中' } },
+  ])('ends a $action that succeeds while the next page loads with the row as the backend has it now', async ({ action, path, status, after }) => {
+    const memory = signedIn()
+    const firstPage = Array.from({ length: 10 }, (_, i) => entry(i + 1, status))
+    memory.http.on('GET', '/api/order/list', reply.ok({ list: firstPage }))
+    memory.http.on('POST', path, reply.ok(null))
+    const page = await mountPage(List, { route: 'pages/order/list' })
+    const nextPage = deferred<HttpResponse>()
+    memory.http.once('GET', '/api/order/list', () => nextPage.promise)
+    await page.fire('reachBottom')
+
+    memory.http.on('GET', '/api/order/list', reply.ok({ list: [{ ...firstPage[0]!, ...after }, ...firstPage.slice(1)] }))
+    memory.feedback.dialogAnswers.answerNext(true)
+    await page.wrapper.findAll('.order')[0]!.findAll('.order__action').find((b) => b.text() === action)!.trigger('click')
+    await flushPromises()
+    nextPage.resolve(reply.ok({ list: [entry(11, status)] }))
+    await flushPromises()
+    expect(memory.http.sent('/api/order/list').map((r) => fieldsOf(r).page)).toEqual(['1', '2', '1'])
+    const row = page.wrapper.findAll('.order')[0]!
+    expect(row.find('.order__status').text()).toBe(after.status_text)
+    expect(row.findAll('.order__action')).toHaveLength(0)
+    expect(page.wrapper.findAll('.order')).toHaveLength(10)
+  })
+
+  it('reads the list again on its next show after an action on the detail page, and not after a plain way back', async () => {
+    const memory = signedIn()
+    memory.http.on('GET', '/api/order/list', reply.ok({ list: [entry(8, 1)] }))
+    memory.http.on('GET', '/api/order/detail', reply.ok(detail({ expire_time: Math.floor(memory.clock.now() / 1000) + 600 })))
+    memory.http.on('POST', '/api/order/cancel', reply.ok(null))
+    const list = await mountPage(List, { route: 'pages/order/list' })
+    const order = await mountPage(Detail, { route: 'pages/order/detail', query: { id: '8' } })
+    await list.fire('show')
     expect(memory.http.sent('/api/order/list')).toHaveLength(1)
+
+    memory.http.on('GET', '/api/order/list', reply.ok({ list: [{ ...entry(8, 3), status_text: '已取消' }] }))
+    memory.feedback.dialogAnswers.answerNext(true)
+    await order.wrapper.findAll('.actions__button')[0]!.trigger('click')
+    await flushPromises()
+    await list.fire('show')
+    expect(memory.http.sent('/api/order/list')).toHaveLength(2)
+    expect(list.wrapper.find('.order__status').text()).toBe('已取消')
+    expect(list.wrapper.findAll('.order__action')).toHaveLength(0)
+    await list.fire('show')
+    expect(memory.http.sent('/api/order/list')).toHaveLength(2)
   })
 })
 

@@ -5,11 +5,13 @@
 import { directApi } from '../../api/direct'
 import { createLogger, type Logger } from '../../common/logger'
 import { createPagedList, type PageAnswer } from '../../common/paged-list'
-import type { ApiEnvelope } from '../../common/request'
+import { isSessionExpiry, type ApiEnvelope } from '../../common/request'
 import { platform } from '../../platform'
-import { isRecord, listOf, shownNumber } from '../../utils/data'
+import { isRecord, listOf, mapReadable, shownFigure, shownNumber, shownText } from '../../utils/data'
+import { isId, slotFrom, type Slot } from '../venue/booking'
 import { formatDate } from '../../utils/format'
-import { DEFAULT_VENUE_PICTURE, mediaAddress, ownPicture } from '../venue/venue-media'
+import { backendPicture, ownPicture } from '../../common/pictures'
+import { DEFAULT_VENUE_PICTURE } from '../venue/venue-media'
 
 export const ORDER_LIST_ROUTE = 'pages/order/list'
 export const ORDER_DETAIL_ROUTE = 'pages/order/detail'
@@ -43,44 +45,89 @@ export function statusTone(status: unknown): string {
 }
 
 export interface VenueInfo {
-  venue_name?: string
-  court_name?: string
-  date?: string
-  time_range?: string
+  venue_name: string
+  court_name: string
+  date: string
+  time_range: string
 }
 
 export interface OrderEntry {
   id: Id
-  order_no?: string
-  status?: number | string
-  status_text?: string
-  pay_amount?: Id
-  venue_info?: VenueInfo | null
-}
-
-export interface OrderSlot {
-  id?: Id
-  start_time?: string
-  end_time?: string
-  price?: Id
+  order_no: string
+  status?: number
+  status_text: string
+  pay_amount: string
+  venue_info: VenueInfo | null
 }
 
 export interface OrderDetail {
-  id?: Id
-  status?: number | string
-  status_text?: string
-  expire_time?: number | string
-  venue?: { name?: string; address?: string; phone?: string; image?: string } | null
-  court?: { name?: string; image?: string; court_type?: string } | null
-  booking_date?: string
-  slots?: OrderSlot[]
-  order_no?: string
-  createtime?: number | string
-  pay_time?: number | string
-  pay_method?: string
-  verify_code?: string
-  items?: { id?: Id; sku_name?: string; amount?: Id }[]
-  pay_amount?: Id
+  status?: number
+  status_text: string
+  expire_time?: number
+  venue: { name: string; address: string; phone: string; image: string } | null
+  court: { name: string; image: string; court_type: string } | null
+  booking_date: string
+  slots: Slot[]
+  order_no: string
+  createtime?: number
+  pay_time?: number
+  pay_method: string
+  verify_code: string
+  items: { id?: Id; sku_name: string; amount: string }[]
+  pay_amount: string
+}
+
+function unreadable(what: string): never {
+  throw new TypeError('unreadable ' + what)
+}
+
+/** An order of the list; one without a record or an id is no order to open, and is left out alone. */
+export function orderEntryFrom(item: unknown): OrderEntry {
+  if (!isRecord(item) || !isId(item.id)) return unreadable('order')
+  const info = item.venue_info
+  return {
+    id: item.id,
+    order_no: shownText(item.order_no),
+    status: shownNumber(item.status),
+    status_text: shownText(item.status_text),
+    pay_amount: shownFigure(item.pay_amount),
+    venue_info: isRecord(info)
+      ? { venue_name: shownText(info.venue_name), court_name: shownText(info.court_name), date: shownText(info.date), time_range: shownText(info.time_range) }
+      : null,
+  }
+}
+
+function itemFrom(item: unknown): OrderDetail['items'][number] {
+  if (!isRecord(item)) return unreadable('order item')
+  return { id: isId(item.id) ? item.id : undefined, sku_name: shownText(item.sku_name), amount: shownFigure(item.amount) }
+}
+
+function listIn(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : []
+}
+
+/** The order of "/order/detail", or null without a record; a slot or an item that cannot be read leaves the others. */
+export function detailOf(answer: ApiEnvelope): OrderDetail | null {
+  const data: unknown = answer.data
+  if (!isRecord(data)) return null
+  const venue = data.venue
+  const court = data.court
+  return {
+    status: shownNumber(data.status),
+    status_text: shownText(data.status_text),
+    expire_time: shownNumber(data.expire_time),
+    venue: isRecord(venue) ? { name: shownText(venue.name), address: shownText(venue.address), phone: shownText(venue.phone), image: shownText(venue.image) } : null,
+    court: isRecord(court) ? { name: shownText(court.name), image: shownText(court.image), court_type: shownText(court.court_type) } : null,
+    booking_date: shownText(data.booking_date),
+    slots: mapReadable(listIn(data.slots), slotFrom),
+    order_no: shownText(data.order_no),
+    createtime: shownNumber(data.createtime),
+    pay_time: shownNumber(data.pay_time),
+    pay_method: shownText(data.pay_method),
+    verify_code: shownText(data.verify_code),
+    items: mapReadable(listIn(data.items), itemFrom),
+    pay_amount: shownFigure(data.pay_amount),
+  }
 }
 
 export function ordersFetcher(fetch = directApi.orderList, log = createLogger(ORDER_LIST_ROUTE)) {
@@ -92,8 +139,8 @@ export function ordersFetcher(fetch = directApi.orderList, log = createLogger(OR
       log.error('获取订单列表失败', failure)
       throw failure
     }
-    const items = listOf<OrderEntry>(answer.data)
-    return { items, more: items.length >= ORDERS_PAGE_SIZE }
+    const items = listOf(answer.data)
+    return { items: mapReadable(items, orderEntryFrom), more: items.length >= ORDERS_PAGE_SIZE }
   }
 }
 
@@ -124,16 +171,9 @@ export function payMethodText(method: unknown): string {
 }
 
 export function orderPicture(order: OrderDetail): string {
-  return mediaAddress(order.court?.image) || mediaAddress(order.venue?.image) || ownPicture(DEFAULT_VENUE_PICTURE)
+  return backendPicture(order.court?.image) || backendPicture(order.venue?.image) || ownPicture(DEFAULT_VENUE_PICTURE)
 }
 
-export function slotRange(slot: OrderSlot): string {
-  return `${(slot.start_time ?? '').slice(0, 5)}-${(slot.end_time ?? '').slice(0, 5)}`
-}
-
-export function detailOf(answer: ApiEnvelope): OrderDetail | null {
-  return isRecord(answer.data) ? (answer.data as OrderDetail) : null
-}
 
 export interface OrderActionServices {
   confirm(content: string): Promise<boolean>
@@ -153,27 +193,33 @@ export function appOrderActions(route: string): OrderActionServices {
   }
 }
 
-/** Asks, then sends one request; true when the backend took it. A failure shows only the layer's message. */
-export async function cancelOrder(services: OrderActionServices, orderId: Id): Promise<boolean> {
-  if (!(await services.confirm('确定取消该订单吗？'))) return false
+/** Sent on the app's event bus when an order changed on a page other than the list. */
+export const VENUE_ORDER_CHANGED = 'venueOrderChanged'
+
+/**
+ * What became of an action on an order: taken by the backend, failed (and it may still have gone
+ * through, or the order moved on meanwhile, so it is read again), or not asked at all.
+ */
+export type OrderActionOutcome = 'done' | 'failed' | 'none'
+
+async function orderAction(services: OrderActionServices, content: string, send: () => Promise<ApiEnvelope>, failed: string, done: string): Promise<OrderActionOutcome> {
+  if (!(await services.confirm(content))) return 'none'
   try {
-    await services.cancel(orderId)
+    await send()
   } catch (failure) {
-    services.log.error('取消订单失败', failure)
-    return false
+    services.log.error(failed, failure)
+    // The user is on the way to signing in; there is nothing to read again meanwhile.
+    return isSessionExpiry(failure) ? 'none' : 'failed'
   }
-  services.toast('已取消')
-  return true
+  services.toast(done)
+  return 'done'
 }
 
-export async function requestRefund(services: OrderActionServices, orderId: Id): Promise<boolean> {
-  if (!(await services.confirm('确定申请退款吗？'))) return false
-  try {
-    await services.refund(orderId)
-  } catch (failure) {
-    services.log.error('申请退款失败', failure)
-    return false
-  }
-  services.toast('已提交')
-  return true
+/** Asks, then sends one request. A failure shows only the layer's message. */
+export function cancelOrder(services: OrderActionServices, orderId: Id): Promise<OrderActionOutcome> {
+  return orderAction(services, '确定取消该订单吗？', () => services.cancel(orderId), '取消订单失败', '已取消')
+}
+
+export function requestRefund(services: OrderActionServices, orderId: Id): Promise<OrderActionOutcome> {
+  return orderAction(services, '确定申请退款吗？', () => services.refund(orderId), '申请退款失败', '已提交')
 }

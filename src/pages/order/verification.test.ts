@@ -95,6 +95,19 @@ describe('verifying a code', () => {
     expect(fieldsOf(memory.http.sent('/api/order/verify')[0]!)).toEqual({ verify_code: '6020994699' })
     expect(readVerifyResult(queryOf(memory.screen.navigations.at(-1)!.target)).message).toBe('订单已成功核销')
   })
+
+  it('takes a scanned code whole: one longer than any code is refused with a message, never cut into another', async () => {
+    const memory = staff()
+    memory.http.on('POST', '/api/order/verify', reply.ok({}, ''))
+    const long = '60209946990000000000123'
+    memory.scans.push({ text: long, format: 'QR_CODE' })
+    const page = await mountVerify()
+    await page.wrapper.find('.verify__scan').trigger('click')
+    await flushPromises()
+    expect((page.wrapper.find('input').element as HTMLInputElement).value).toBe(long)
+    expect(memory.http.sent('/api/order/verify')).toHaveLength(0)
+    expect(memory.feedback.lastToast()).toBe('核销码不能超过20位，请核对后重试')
+  })
 })
 
 describe('the verification result', () => {

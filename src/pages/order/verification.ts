@@ -37,6 +37,11 @@ export async function verifyCode(services: VerifyServices, code: string): Promis
     services.toast('请输入核销码')
     return null
   }
+  // A code is never shortened into another one: one longer than any code is refused as it is.
+  if (trimmed.length > CODE_MAX_LENGTH) {
+    services.toast(`核销码不能超过${CODE_MAX_LENGTH}位，请核对后重试`)
+    return null
+  }
   services.showLoading('核销中...')
   try {
     const answer = await services.verify(trimmed)

@@ -50,19 +50,20 @@ describe('pending page', () => {
     ])
   })
 
-  it('starts no second load when shown while one runs', async () => {
+  it('asks again when shown while a load runs, and shows only the newer answer', async () => {
     const memory = signedIn()
-    serve(memory, {})
+    serve(memory, { orders: [{ id: 3, settle_amount: 2, task: { title: '关注公众号' } }] })
     const held = deferred<HttpResponse>()
     memory.http.once('GET', '/api/task/myOrder', () => held.promise)
     const page = await mountPage(Pending, { route: ROUTE })
     expect(page.wrapper.text()).toContain('加载中...')
 
+    // Back from handing one in before the first answer came: that answer may still hold it.
     await page.fire('show')
-    expect(memory.http.sent('/api/task/myOrder')).toHaveLength(1)
-    held.resolve(reply.ok({ list: [] }))
+    expect(memory.http.sent('/api/task/myOrder')).toHaveLength(2)
+    held.resolve(reply.ok({ list: [{ id: 4, settle_amount: 2, task: { title: '已交的任务' } }] }))
     await flushPromises()
-    expect(page.wrapper.text()).toContain('暂无待提交任务')
+    expect(titles(page)).toEqual(['关注公众号'])
   })
 
   it('shows a failed load as failed, with a retry, never as nothing to submit', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../testing/page'
-import { fieldsOf, reply, useMemoryPlatform } from '../../testing/platform'
+import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform } from '../../testing/platform'
 import Earn from './earn.vue'
 
 const items = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ id: from + i, memo: '任务收入', money: '1.00', time_text: '12-24 10:00' }))
@@ -42,5 +42,34 @@ describe('earnings page', () => {
     expect(page.wrapper.findAll('.item')).toHaveLength(39)
     expect(page.wrapper.find('.items__status').text()).toBe('没有更多了')
     expect(page.wrapper.text()).toContain('¥0.00')
+  })
+
+  it.each([
+    { gesture: 'a pull-down', act: (page: Awaited<ReturnType<typeof mountPage>>) => page.fire('pullDown') },
+    { gesture: 'a period switch', act: (page: Awaited<ReturnType<typeof mountPage>>) => page.wrapper.findAll('.periods__tab')[0].trigger('click') },
+  ])('keeps the items through $gesture until page 1 answers, and with the failure and a retry when it fails', async ({ act }) => {
+    const memory = useMemoryPlatform()
+    memory.http.on('GET', '/api/user/incomeStats', reply.ok({}))
+    memory.http.on('GET', '/api/user/incomeList', reply.ok(items(3)))
+    const page = await mountPage(Earn, { route: 'pages/user/earn' })
+    expect(page.wrapper.findAll('.item')).toHaveLength(3)
+
+    const held = deferred<void>()
+    memory.http.once('GET', '/api/user/incomeList', async () => {
+      await held.promise
+      return reply.network()
+    })
+    await act(page)
+    expect(page.wrapper.findAll('.item')).toHaveLength(3)
+    held.resolve()
+    await flushPromises()
+    expect(page.wrapper.findAll('.item')).toHaveLength(3)
+    expect(page.wrapper.find('.items__status').text()).toBe('加载失败，点击重试')
+    expect(memory.errorLogs('加载收益列表失败')).toHaveLength(1)
+
+    memory.http.on('GET', '/api/user/incomeList', reply.ok(items(2, 50)))
+    await page.wrapper.find('.items__status').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.findAll('.item')).toHaveLength(2)
   })
 })

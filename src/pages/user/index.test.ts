@@ -74,6 +74,21 @@ describe('user centre', () => {
     expect(page.wrapper.find('.load-status--retry').exists()).toBe(false)
   })
 
+  it('a pull-down reads the user and the figures again, and a failure keeps the figures shown with the retry', async () => {
+    signIn()
+    memory.http.on('GET', '/api/user/info', reply.ok(record))
+    memory.http.on('GET', '/api/user/account', reply.ok({ total_income: '9', balance: '8', reward: '7' }))
+    const page = await open()
+    memory.http.on('GET', '/api/user/account', () => reply.network())
+    await page.fire('pullDown')
+    await memory.clock.tick(0)
+    expect(memory.http.sent('/api/user/info')).toHaveLength(2)
+    expect(memory.http.sent('/api/user/account')).toHaveLength(2)
+    expect(memory.screen.pullDownStops).toBe(1)
+    expect(figures(page.wrapper)).toEqual(['¥8', '¥7'])
+    expect(page.wrapper.find('.load-status--retry').text()).toBe('加载失败，点击重试')
+  })
+
   it.each([
     ['支付宝充值', 'recharge', '/pages/login/login'],
     ['资金流水', 'finance', '/pages/user/finance'],

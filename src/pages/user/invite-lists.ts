@@ -1,5 +1,6 @@
 /** Invite records and invite rewards: how a backend item becomes a row, and how the pages page. */
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
+import { backendPicture } from '../../common/pictures'
 import type { ApiEnvelope, Fields } from '../../common/request'
 import { formatDate } from '../../utils/format'
 import { isRecord, listOf, shownFigure, shownNumber, shownText } from '../../utils/data'
@@ -43,7 +44,7 @@ export function inviteRecordRow(item: unknown, index: number): InviteRecordRow {
   const taskCount = (shownNumber(record.task_count) ?? NaN)
   return {
     key: text(record.id) || 'row-' + index,
-    avatar: text(record.avatar),
+    avatar: backendPicture(text(record.avatar)),
     initial: Array.from(nickname.trim())[0] ?? '友',
     nickname,
     mobile: maskMobile(record.mobile) || '未绑定手机',

@@ -38,6 +38,14 @@ describe('invite rank page', () => {
     expect(memory.http.sent(RANK)).toHaveLength(2)
     expect(page.wrapper.text()).toContain('12月21日 - 12月27日')
     expect(page.wrapper.find('.mine').text()).toContain('第 7 名')
+
+    // A broken picture is its address's: whoever sits in that place next shows their own.
+    memory.http.on('GET', RANK, reply.ok({ my_rank: 7, list: [{ rank: 1, nickname: '新人', avatar: '/uploads/new.png' }, { rank: 2, avatar: 'https://cdn.example.com/1.png' }] }))
+    await page.fire('show')
+    expect(page.wrapper.findAll('.entry img').map((img) => img.attributes('src'))).toEqual([
+      'https://backend.test/uploads/new.png',
+      expect.stringContaining('default-avatar.png'),
+    ])
   })
 
   it('starts with the empty week, and a failure keeps what was shown with a retry', async () => {
@@ -76,6 +84,9 @@ describe('invite lists', () => {
     expect(page.wrapper.text()).toContain('- 加入')
 
     memory.http.once('GET', '/api/user/inviteRecords', reply.network)
+    await page.fire('reachBottom')
+    // The list waits for a retry: arriving at the bottom again asks nothing and logs nothing more.
+    await page.fire('reachBottom')
     await page.fire('reachBottom')
     expect(page.wrapper.findAll('.row')).toHaveLength(20)
     expect(memory.errorLogs('加载邀请记录失败')).toHaveLength(1)

@@ -64,6 +64,7 @@ function services(overrides: Partial<BookingServices> = {}): BookingServices & {
   return {
     createOrder: vi.fn(async () => envelope({ ...ORDER, pay_status: 'paid' })),
     orderDetail: vi.fn(async () => envelope({ pay_status: 'paid', status: 2 })),
+    wechatAvailable: true,
     wechatPay: vi.fn(async (params) => void paid.push(params)),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
@@ -110,6 +111,13 @@ describe('booking', () => {
     const s = services({ createOrder: vi.fn(async () => envelope(unpaid)), wechatPay: vi.fn(async () => Promise.reject(error)) })
     expect(await bookSlots(s, [1], 'wechat')).toEqual({ kind: 'fail', reason, orderId: '7' })
     expect(s.orderDetail).not.toHaveBeenCalled()
+  })
+
+  it('orders nothing by WeChat Pay on a device without its sheet', async () => {
+    const s = services({ wechatAvailable: false })
+    expect(await bookSlots(s, [1], 'wechat')).toEqual({ kind: 'fail', reason: '当前版本暂不支持微信支付，请使用余额支付' })
+    expect(s.createOrder).not.toHaveBeenCalled()
+    expect(await bookSlots(s, [1], 'wallet')).toMatchObject({ kind: 'success' })
   })
 
   it.each([

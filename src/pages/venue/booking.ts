@@ -6,7 +6,7 @@ import { directApi } from '../../api/direct'
 import { createLogger, type Logger } from '../../common/logger'
 import { failureMessage, RequestFailure, type ApiEnvelope } from '../../common/request'
 import { platform, PaymentError, type WechatPayParams } from '../../platform'
-import { isRecord, shownNumber } from '../../utils/data'
+import { isRecord, mapReadable, shownFigure, shownNumber, shownText } from '../../utils/data'
 
 export const VENUE_DETAIL_ROUTE = 'pages/venue/detail'
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
@@ -22,12 +22,83 @@ export interface DayEntry {
 
 export interface Slot {
   id: Id
-  start_time?: string
-  end_time?: string
-  price?: string | number
-  bookable?: boolean
+  start_time: string
+  end_time: string
+  price: string
+  bookable: boolean
   status?: number
-  status_text?: string
+  status_text: string
+}
+
+/** An id as the backend sends one: text or a number. */
+export function isId(value: unknown): value is Id {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+}
+
+function unreadable(what: string): never {
+  throw new TypeError('unreadable ' + what)
+}
+
+/**
+ * A slot as the page shows and books it. One whose id or times cannot be read is no slot anyone can
+ * tell apart or book, so it is left out by the list it came in.
+ */
+export function slotFrom(item: unknown): Slot {
+  if (!isRecord(item) || !isId(item.id) || typeof item.start_time !== 'string' || typeof item.end_time !== 'string') return unreadable('slot')
+  return {
+    id: item.id,
+    start_time: item.start_time,
+    end_time: item.end_time,
+    price: shownFigure(item.price),
+    bookable: item.bookable === true,
+    status: shownNumber(item.status),
+    status_text: shownText(item.status_text),
+  }
+}
+
+export interface Court {
+  id?: Id
+  name: string
+  image: string
+  court_type_text: string
+  court_type: string
+  code: string
+}
+
+export interface Venue {
+  id?: Id
+  name: string
+  address: string
+  business_hours: string
+  phone: string
+  image: string
+  courts: Court[]
+}
+
+function courtOfVenue(item: unknown): Court {
+  if (!isRecord(item) || !isId(item.id)) return unreadable('court')
+  return {
+    id: item.id,
+    name: shownText(item.name),
+    image: shownText(item.image),
+    court_type_text: shownText(item.court_type_text),
+    court_type: shownText(item.court_type),
+    code: shownText(item.code),
+  }
+}
+
+/** The venue record of "/venue/detail"; a court of it that cannot be read leaves the others. */
+export function venueFrom(data: unknown): Venue {
+  const venue = isRecord(data) ? data : {}
+  return {
+    id: isId(venue.id) ? venue.id : undefined,
+    name: shownText(venue.name),
+    address: shownText(venue.address),
+    business_hours: shownText(venue.business_hours),
+    phone: shownText(venue.phone),
+    image: shownText(venue.image),
+    courts: mapReadable(Array.isArray(venue.courts) ? venue.courts : [], courtOfVenue),
+  }
 }
 
 function two(n: number): string {
@@ -58,13 +129,13 @@ export function slotTone(status: unknown): string {
 }
 
 /** A bookable slot joins or leaves the selection; any other ignores the tap. */
-export function toggleSlot(selected: readonly Id[], slot: Slot): Id[] {
+export function toggleSlot(selected: readonly Id[], slot: Pick<Slot, 'id' | 'bookable'>): Id[] {
   if (slot.bookable !== true) return [...selected]
   return selected.includes(slot.id) ? selected.filter((id) => id !== slot.id) : [...selected, slot.id]
 }
 
 /** The sum of the selected slots' prices, two decimals; counted in cents so 0.1 + 0.2 stays 0.30. */
-export function totalPrice(slots: readonly Slot[], selected: readonly Id[]): string {
+export function totalPrice(slots: readonly Pick<Slot, 'id' | 'price'>[], selected: readonly Id[]): string {
   const cents = slots.filter((slot) => selected.includes(slot.id)).reduce((sum, slot) => sum + Math.round(((shownNumber(slot.price) ?? NaN) || 0) * 100), 0)
   return (cents / 100).toFixed(2)
 }
@@ -107,11 +178,13 @@ export function createSlotLoader(fetch: (date: string) => Promise<Slot[]>, board
 }
 
 export function slotsOf(answer: ApiEnvelope): Slot[] {
-  // A slot that is not a record cannot be shown or booked; the others still can.
-  return isRecord(answer.data) && Array.isArray(answer.data.slots) ? (answer.data.slots.filter(isRecord) as unknown as Slot[]) : []
+  // A slot that cannot be read cannot be shown or booked; the others still can.
+  return isRecord(answer.data) && Array.isArray(answer.data.slots) ? mapReadable(answer.data.slots, slotFrom) : []
 }
 
 export interface BookingServices {
+  /** The device has a WeChat Pay sheet. */
+  readonly wechatAvailable: boolean
   createOrder(slotIds: string, payMethod: PayMethod): Promise<ApiEnvelope>
   orderDetail(orderId: Id): Promise<ApiEnvelope>
   wechatPay(params: WechatPayParams): Promise<void>
@@ -122,6 +195,9 @@ export interface BookingServices {
 
 export function appBookingServices(): BookingServices {
   return {
+    get wechatAvailable() {
+      return platform.payment.wechatAvailable
+    },
     createOrder: (slotIds, payMethod) => directApi.createVenueOrder(slotIds, payMethod),
     orderDetail: (orderId) => directApi.orderDetail(orderId),
     wechatPay: (params) => platform.payment.wechatPay(params),
@@ -159,6 +235,14 @@ export const PAY_FAILED_REASON = '支付取消或失败'
 export const BOOKING_FAILED_REASON = '预订失败，请稍后重试'
 export const LOST_ANSWER_REASON = '网络连接失败，预订结果未知，请到我的订单查看'
 export const NO_PAYMENT_REASON = '未获取到支付信息，订单未支付，请到我的订单查看'
+/** Said beside the WeChat choice on a device without its sheet, which then offers the wallet only. */
+export const WECHAT_UNAVAILABLE = '当前版本暂不支持微信支付'
+export const WECHAT_UNAVAILABLE_REASON = WECHAT_UNAVAILABLE + '，请使用余额支付'
+
+/** What the pay sheet offers first: WeChat Pay where the device can pay with it, else the wallet. */
+export function defaultPayMethod(wechatAvailable: boolean): PayMethod {
+  return wechatAvailable ? 'wechat' : 'wallet'
+}
 
 function payParamsOf(value: unknown): WechatPayParams | null {
   const outer = isRecord(value) ? value.pay_params : undefined
@@ -186,6 +270,8 @@ async function confirmPayment(services: BookingServices, order: { orderId: strin
 
 /** Orders the selected slots and pays for them; never leaves without an outcome to show. */
 export async function bookSlots(services: BookingServices, slotIds: readonly Id[], payMethod: PayMethod): Promise<BookingOutcome> {
+  // An order the device cannot pay would hold the slots for nothing until it runs out.
+  if (payMethod === 'wechat' && !services.wechatAvailable) return { kind: 'fail', reason: WECHAT_UNAVAILABLE_REASON }
   services.showLoading('提交中...')
   let answer: ApiEnvelope
   try {

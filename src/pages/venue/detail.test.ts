@@ -82,6 +82,27 @@ describe('the court page', () => {
     expect(page.wrapper.text()).toContain('暂无可预订时段')
   })
 
+  it.each([
+    { device: 'with a WeChat Pay sheet', wechat: true, chosen: '微信支付', sent: 'wechat' },
+    { device: 'without one', wechat: false, chosen: '余额支付', sent: 'wallet' },
+  ])('on a device $device, offers first what it can pay with, and orders nothing it cannot pay', async ({ wechat, chosen, sent }) => {
+    const memory = useMemoryPlatform()
+    memory.paymentState.wechatAvailable = wechat
+    const page = await openCourt(memory)
+    await tapSlot(page, 0)
+    await page.wrapper.find('.bottom-bar__book').trigger('click')
+    const [wallet, wechatChoice] = page.wrapper.findAll('.method')
+    expect(page.wrapper.find('.method[aria-pressed="true"]').text()).toContain(chosen)
+    expect(wechatChoice!.attributes('disabled')).toBe(wechat ? undefined : '')
+    expect(wechatChoice!.text().includes('当前版本暂不支持微信支付')).toBe(!wechat)
+    await wechatChoice!.trigger('click')
+    expect(wallet!.attributes('aria-pressed')).toBe(String(!wechat))
+    memory.http.on('POST', '/api/order/createVenueOrder', reply.ok({ pay_status: 'paid', order_id: 5, order_no: 'VB5', total_amount: '30.00' }))
+    await page.wrapper.find('.sheet__pay').trigger('click')
+    await flushPromises()
+    expect(fieldsOf(memory.http.sent('/api/order/createVenueOrder')[0]!).pay_method).toBe(sent)
+  })
+
   it('sends one order however often pay is tapped, and shows the result of what the backend said', async () => {
     const memory = useMemoryPlatform()
     const page = await openCourt(memory)

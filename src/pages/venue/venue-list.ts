@@ -6,7 +6,8 @@ import { directApi } from '../../api/direct'
 import { createLogger } from '../../common/logger'
 import { createPagedList, type PageAnswer } from '../../common/paged-list'
 import type { ApiEnvelope } from '../../common/request'
-import { isRecord } from '../../utils/data'
+import { isRecord, mapReadable, shownFigure, shownText } from '../../utils/data'
+import { isId } from './booking'
 
 export const VENUE_LIST_ROUTE = 'pages/venue/list'
 export const COURTS_PAGE_SIZE = 15
@@ -17,16 +18,35 @@ type Id = number | string
 export interface CourtEntry {
   id: Id
   venue_id: Id
-  name?: string
-  address?: string
-  distance?: string
-  image?: string
-  available?: number | string
-  rating?: number | string
-  reviews?: number | string
-  courts?: number | string
-  facilities?: string[]
-  type?: string
+  name: string
+  address: string
+  distance: string
+  image: string
+  available: string
+  rating: string
+  reviews: string
+  courts: string
+  facilities: string[]
+  type: string
+}
+
+/** A court of the list; one without a record or an id is no court to open, and is left out alone. */
+export function courtEntryFrom(item: unknown): CourtEntry {
+  if (!isRecord(item) || !isId(item.id)) throw new TypeError('unreadable court')
+  return {
+    id: item.id,
+    venue_id: isId(item.venue_id) ? item.venue_id : 0,
+    name: shownText(item.name),
+    address: shownText(item.address),
+    distance: shownText(item.distance),
+    image: shownText(item.image),
+    available: shownFigure(item.available),
+    rating: shownFigure(item.rating),
+    reviews: shownFigure(item.reviews),
+    courts: shownFigure(item.courts),
+    facilities: Array.isArray(item.facilities) ? item.facilities.filter((f): f is string => typeof f === 'string' && f !== '') : [],
+    type: shownText(item.type),
+  }
 }
 
 /** `venue_id` of the query as a whole number; 0, all venues, otherwise. */
@@ -37,8 +57,8 @@ export function venueIdFromQuery(value: unknown): number {
 
 export function filterCourts(courts: readonly CourtEntry[], keyword: string, sports: readonly string[]): CourtEntry[] {
   return courts.filter((court) => {
-    if (keyword && !(court.name ?? '').includes(keyword) && !(court.address ?? '').includes(keyword)) return false
-    return sports.length === 0 || sports.includes(court.type ?? '')
+    if (keyword && !court.name.includes(keyword) && !court.address.includes(keyword)) return false
+    return sports.length === 0 || sports.includes(court.type)
   })
 }
 
@@ -55,8 +75,9 @@ export function courtsFetcher(fetch = directApi.venueCourts, log = createLogger(
       log.error('获取场馆列表失败', failure)
       throw failure
     }
-    const courts = isRecord(answer.data) && Array.isArray(answer.data.courts) ? (answer.data.courts as CourtEntry[]) : []
-    return { items: courts, more: courts.length >= COURTS_PAGE_SIZE }
+    const courts: unknown[] = isRecord(answer.data) && Array.isArray(answer.data.courts) ? answer.data.courts : []
+    // The page is full by what the backend sent, also when an entry of it could not be read.
+    return { items: mapReadable(courts, courtEntryFrom), more: courts.length >= COURTS_PAGE_SIZE }
   }
 }
 

@@ -198,7 +198,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const calls: string[] = []
   const payments: WechatPayParams[] = []
   /** What the next payment sheets report; without a scripted outcome the device has no sheet. */
-  const paymentState = { outcomes: [] as Array<'paid' | 'cancelled' | 'failed'> }
+  const paymentState = { outcomes: [] as Array<'paid' | 'cancelled' | 'failed'>, wechatAvailable: true }
   /** Each scan takes the next entry; 'cancel' or no entry is a scan the user gave up. */
   const scans: Array<{ text: string; format: string } | 'cancel' | 'fail'> = []
 
@@ -305,6 +305,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       },
     },
     payment: {
+      get wechatAvailable() {
+        return paymentState.wechatAvailable
+      },
       async wechatPay(params: WechatPayParams) {
         payments.push(params)
         const outcome = paymentState.outcomes.shift()

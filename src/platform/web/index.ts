@@ -75,6 +75,7 @@ export function createWebPlatform(screen: ScreenService): Platform {
       },
     },
     payment: {
+      wechatAvailable: false,
       // A browser has no WeChat Pay sheet; saying so lets the booking end with a reason, never a fake success.
       wechatPay: () => Promise.reject(new PaymentError('unsupported', 'WeChat Pay is not available in a browser', WEB_WECHAT_PAY_REASON)),
     },
