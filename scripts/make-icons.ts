@@ -59,6 +59,26 @@ function appIcon(file: string, size: number): Picture {
 }
 
 /** Tab icons: grey outline when idle, solid blue with white details when current, at 3× the 24 px slot. */
+/**
+ * The launcher mark filling its square, for a launcher that cuts its own shape: the sprout keeps
+ * inside the middle 80 % circle that every maskable shape leaves whole.
+ */
+function fullBleedIcon(file: string, size: number): Picture {
+  return {
+    file,
+    width: size,
+    height: size,
+    svg: svg(
+      size,
+      size,
+      '0 0 100 100',
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE_SOFT}"/><stop offset="1" stop-color="${BLUE_DEEP}"/></linearGradient></defs>` +
+        `<rect width="100" height="100" fill="url(#g)"/>` +
+        `<g transform="translate(20 20) scale(.6)">${sprout(WHITE)}</g>`,
+    ),
+  }
+}
+
 function tabPair(name: string, outline: string, solid: string, details: string): Picture[] {
   return [
     { file: `icons/tab-${name}.png`, width: 72, height: 72, svg: svg(72, 72, '0 0 24 24', lineIcon(outline, GREY)) },
@@ -211,6 +231,11 @@ const images: Picture[] = [
   appIcon('images/logo.png', 256),
   // The browser fetches the page icon during start-up; a small one leaves the network to the page.
   appIcon('images/favicon.png', 48),
+  // The installed app's icons (the web app manifest's and Safari's home-screen icon).
+  appIcon('images/app-192.png', 192),
+  appIcon('images/app-512.png', 512),
+  fullBleedIcon('images/app-maskable-512.png', 512),
+  fullBleedIcon('images/apple-touch-icon.png', 180),
   {
     file: 'images/brand-mark.png',
     width: 256,
