@@ -41,8 +41,12 @@ function svg(width: number, height: number, viewBox: string, content: string): s
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${content}</svg>`
 }
 
-/** The launcher mark: a white sprout on the app's blue, rounded. */
-function appIcon(file: string, size: number): Picture {
+/**
+ * The launcher mark: a white sprout on the app's blue, rounded. Full bleed, it fills its square for a
+ * launcher that cuts its own shape, the sprout inside the middle 80 % circle every such shape keeps.
+ */
+function appIcon(file: string, size: number, fullBleed = false): Picture {
+  const face = fullBleed ? '<rect width="100" height="100" fill="url(#g)"/>' : '<rect x="2" y="2" width="96" height="96" rx="22" fill="url(#g)"/>'
   return {
     file,
     width: size,
@@ -52,33 +56,13 @@ function appIcon(file: string, size: number): Picture {
       size,
       '0 0 100 100',
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE_SOFT}"/><stop offset="1" stop-color="${BLUE_DEEP}"/></linearGradient></defs>` +
-        `<rect x="2" y="2" width="96" height="96" rx="22" fill="url(#g)"/>` +
-        `<g transform="translate(10 8) scale(.8)">${sprout(WHITE)}</g>`,
+        face +
+        `<g transform="${fullBleed ? 'translate(20 20) scale(.6)' : 'translate(10 8) scale(.8)'}">${sprout(WHITE)}</g>`,
     ),
   }
 }
 
 /** Tab icons: grey outline when idle, solid blue with white details when current, at 3× the 24 px slot. */
-/**
- * The launcher mark filling its square, for a launcher that cuts its own shape: the sprout keeps
- * inside the middle 80 % circle that every maskable shape leaves whole.
- */
-function fullBleedIcon(file: string, size: number): Picture {
-  return {
-    file,
-    width: size,
-    height: size,
-    svg: svg(
-      size,
-      size,
-      '0 0 100 100',
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE_SOFT}"/><stop offset="1" stop-color="${BLUE_DEEP}"/></linearGradient></defs>` +
-        `<rect width="100" height="100" fill="url(#g)"/>` +
-        `<g transform="translate(20 20) scale(.6)">${sprout(WHITE)}</g>`,
-    ),
-  }
-}
-
 function tabPair(name: string, outline: string, solid: string, details: string): Picture[] {
   return [
     { file: `icons/tab-${name}.png`, width: 72, height: 72, svg: svg(72, 72, '0 0 24 24', lineIcon(outline, GREY)) },
@@ -234,8 +218,8 @@ const images: Picture[] = [
   // The installed app's icons (the web app manifest's and Safari's home-screen icon).
   appIcon('images/app-192.png', 192),
   appIcon('images/app-512.png', 512),
-  fullBleedIcon('images/app-maskable-512.png', 512),
-  fullBleedIcon('images/apple-touch-icon.png', 180),
+  appIcon('images/app-maskable-512.png', 512, true),
+  appIcon('images/apple-touch-icon.png', 180, true),
   {
     file: 'images/brand-mark.png',
     width: 256,
