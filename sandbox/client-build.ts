@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** What the client build depends on: a change to any of these makes a build stale. */
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
+const SOURCES = ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package-lock.json']
 const STAMP = '.sandbox-build.json'
 
 interface Stamp {
