@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures/sandbox'
-import { signIn } from './helpers'
+import { openApp, signIn } from './helpers'
 
 const HOME = 'section.page[data-route="pages/index/index"]'
 const WAITS_FOR_USER = '新版本等待当前操作完成'
@@ -79,6 +79,17 @@ test('the installed app starts offline with the kept cards and loads fresh ones 
   await expect(notice).toHaveCount(0)
 
   expect([...hosts].filter((host) => host !== sandbox.backendUrl && host !== sandbox.gatewayUrl.replace(/\/$/, ''))).toEqual([])
+})
+
+test('a start without a network and without kept cards says in the app that the network is needed', async ({ page, context, sandbox }) => {
+  await openApp(page, sandbox)
+  await expect(page.locator(HOME)).toBeVisible()
+  await workerInControl(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.locator(`${HOME} .home__state--retry`)).toHaveText('网络不可用，连接网络后点击重试')
+  await expect(page.locator(`${HOME} .qor-tabbar`)).toBeVisible()
 })
 
 test('a new build is offered, and 立即更新 starts it on the same page', async ({ page, sandbox }) => {
