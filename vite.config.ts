@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy'
 import { ownFontsPlugin } from './scripts/own-fonts'
+import { WEB_APP_MANIFEST } from './scripts/web-app-manifest'
 
 /** Where hosted task pages load the theme script from, beside the app's own files; never hashed, so the address stays. */
 export const HOSTED_THEME_PATH = 'hybrid/html/pixo-theme.js'
@@ -27,8 +29,23 @@ function hostedThemePlugin(): Plugin {
 // A relative base lets the build work from any static host and any folder: routing lives in the hash.
 export default defineConfig({
   base: './',
-  // Fonts come from the app's own files or their embedded copy, never from a host the build does not name.
-  plugins: [vue(), contentSecurityPolicyPlugin(), ownFontsPlugin(), hostedThemePlugin()],
+  plugins: [
+    vue(),
+    contentSecurityPolicyPlugin(),
+    // Fonts come from the app's own files or their embedded copy, never from a host the build does not name.
+    ownFontsPlugin(),
+    hostedThemePlugin(),
+    // The worker keeps the whole build; the app registers it itself once the first screen has its data.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: WEB_APP_MANIFEST,
+      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,ttf}'] },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

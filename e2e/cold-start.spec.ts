@@ -16,13 +16,12 @@ test('a cold start on the web asks nothing about Android settings and logs no ke
   expect(errors.filter((text) => text.includes('启动后台服务失败'))).toEqual([])
 })
 
-test('a newer optional version is offered once, and its link can be copied', async ({ page, context, sandbox }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.backendUrl })
+test('a web build leaves the package download to the Android shell: a newer package is never offered', async ({ page, sandbox }) => {
   await sandbox.setVersion({
     version_code: 190,
     version_name: '1.0.88',
     changelog: '修复了已知问题',
-    force: 0,
+    force: 1,
     download_url: 'https://downloads.example.com/lanheji-1.0.88.apk',
   })
   await seedStorage(page, { bg_guide_shown_v1: true })
@@ -30,26 +29,15 @@ test('a newer optional version is offered once, and its link can be copied', asy
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/app/version') checks.push(request.url())
   })
-  await page.goto(sandbox.backendUrl + '/')
+  await page.goto(sandbox.backendUrl + '/#/pages/user/settings')
+  const settings = page.locator('section.page[data-route="pages/user/settings"]')
+  await expect(settings).toBeVisible()
+  // Both start-up checks are due within 1.5 s of the start.
+  await page.waitForTimeout(2500)
 
-  const offer = page.getByRole('dialog').filter({ hasText: '发现新版本' })
-  await expect(offer).toBeVisible()
-  await expect(offer).toContainText('最新版本：1.0.88')
-  await expect(offer).toContainText('修复了已知问题')
-  await page.screenshot({ path: 'screenshots/update-offer.png' })
-  await offer.getByRole('button', { name: '更多选项' }).click()
-  await page.getByRole('button', { name: '复制下载链接' }).click()
-  await expect(page.getByText('下载链接已复制')).toBeVisible()
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://downloads.example.com/lanheji-1.0.88.apk')
-
-  // Both start-up checks ran; the second found the version already offered and stayed quiet.
-  await expect.poll(() => checks.length).toBeGreaterThanOrEqual(2)
-  await page.waitForTimeout(500)
-  await expect(offer).toBeHidden()
-
-  // A later start remembers the offer.
-  await page.reload()
-  await expect(page.locator('section.page[data-route="pages/index/index"]')).toBeVisible()
-  await page.waitForTimeout(3000)
-  await expect(page.getByText('发现新版本')).toHaveCount(0)
+  // "检查更新" asks the build's worker, which has nothing newer than the build that runs.
+  await settings.getByRole('button', { name: /检查更新/ }).click()
+  await expect(page.getByText('已是最新版本')).toBeVisible()
+  await expect(page.getByText('浏览器下载')).toHaveCount(0)
+  expect(checks).toEqual([])
 })

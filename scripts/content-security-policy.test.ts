@@ -17,6 +17,9 @@ describe('content security policy', () => {
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://api.example.com', 'https://lx.example.com:8443'])
     expect(directive(policy, 'script-src')).toEqual(["'self'"])
     expect(directive(policy, 'frame-src')).toEqual(['http:', 'https:'])
+    // The service worker and the web app manifest are the build's own files, nothing from elsewhere.
+    expect(directive(policy, 'worker-src')).toEqual(["'self'", 'blob:'])
+    expect(directive(policy, 'manifest-src')).toEqual(["'self'"])
   })
 
   it.each([

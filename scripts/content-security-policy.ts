@@ -27,8 +27,11 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // The picture compressor runs in a worker made from a blob that loads the app's own copy of it.
+    // The picture compressor runs in a worker made from a blob that loads the app's own copy of it;
+    // the service worker is the build's own file.
     "worker-src 'self' blob:",
+    // The web app manifest sits beside index.html.
+    "manifest-src 'self'",
     `connect-src ${connections.join(' ')}`,
     'img-src * data: blob:',
     "style-src 'self' 'unsafe-inline'",

@@ -41,8 +41,12 @@ function svg(width: number, height: number, viewBox: string, content: string): s
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${content}</svg>`
 }
 
-/** The launcher mark: a white sprout on the app's blue, rounded. */
-function appIcon(file: string, size: number): Picture {
+/**
+ * The launcher mark: a white sprout on the app's blue, rounded. Full bleed, it fills its square for a
+ * launcher that cuts its own shape, the sprout inside the middle 80 % circle every such shape keeps.
+ */
+function appIcon(file: string, size: number, fullBleed = false): Picture {
+  const face = fullBleed ? '<rect width="100" height="100" fill="url(#g)"/>' : '<rect x="2" y="2" width="96" height="96" rx="22" fill="url(#g)"/>'
   return {
     file,
     width: size,
@@ -52,8 +56,8 @@ function appIcon(file: string, size: number): Picture {
       size,
       '0 0 100 100',
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE_SOFT}"/><stop offset="1" stop-color="${BLUE_DEEP}"/></linearGradient></defs>` +
-        `<rect x="2" y="2" width="96" height="96" rx="22" fill="url(#g)"/>` +
-        `<g transform="translate(10 8) scale(.8)">${sprout(WHITE)}</g>`,
+        face +
+        `<g transform="${fullBleed ? 'translate(20 20) scale(.6)' : 'translate(10 8) scale(.8)'}">${sprout(WHITE)}</g>`,
     ),
   }
 }
@@ -211,6 +215,11 @@ const images: Picture[] = [
   appIcon('images/logo.png', 256),
   // The browser fetches the page icon during start-up; a small one leaves the network to the page.
   appIcon('images/favicon.png', 48),
+  // The installed app's icons (the web app manifest's and Safari's home-screen icon).
+  appIcon('images/app-192.png', 192),
+  appIcon('images/app-512.png', 512),
+  appIcon('images/app-maskable-512.png', 512, true),
+  appIcon('images/apple-touch-icon.png', 180, true),
   {
     file: 'images/brand-mark.png',
     width: 256,

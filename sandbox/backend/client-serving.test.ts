@@ -13,6 +13,8 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'))
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(join(clientDir, 'assets', 'start-Ab12.js'), 'export {}')
+  writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"app"}')
   sandbox = await startSandbox({ signKey: 'k3y0f7hes4ndb0xg4tew4yf0rt3st1ng', clientDir })
 })
 afterAll(async () => {
@@ -20,19 +22,31 @@ afterAll(async () => {
   rmSync(clientDir, { recursive: true, force: true })
 })
 
-/** The Cache-Control an address is served with, on a connection of its own so closing never waits. */
-function cacheControl(path: string): Promise<string | undefined> {
+/** The headers an address is served with, on a connection of its own so closing never waits. */
+function headersOf(path: string): Promise<Record<string, string | string[] | undefined>> {
   return new Promise((resolve, reject) => {
     get(sandbox.backendUrl + path, { agent: false }, (res) => {
       res.resume()
-      res.on('end', () => resolve(res.headers['cache-control']))
+      res.on('end', () => resolve(res.headers))
     }).on('error', reject)
   })
 }
+
+const cacheControl = async (path: string) => (await headersOf(path))['cache-control']
 
 describe('the built client as the sandbox serves it', () => {
   it('lets hashed files be kept for good and has the page itself asked for anew', async () => {
     expect(await cacheControl('/assets/start-Ab12.js')).toBe('public, max-age=31536000, immutable')
     for (const path of ['/', '/index.html']) expect(await cacheControl(path)).toBe('no-cache')
+  })
+
+  it.each([
+    // The browser looks for a new worker on every start; a kept copy of the script would hide a new build.
+    ['/sw.js', 'no-cache', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+  ])('serves %s as a static host would', async (path, cache, type) => {
+    const headers = await headersOf(path)
+    expect(headers['cache-control']).toBe(cache)
+    expect(headers['content-type']).toMatch(type)
   })
 })

@@ -86,9 +86,11 @@ export function buildBackend(ctx: SandboxContext, options: BackendOptions = {}):
         prefix: '/',
         index: 'index.html',
         cacheControl: false,
-        // As a static host serves a build: hashed files never change, the page itself is asked for anew.
+        // As a static host serves a build: hashed files never change; the page itself, the service
+        // worker and the web app manifest are asked for anew, so a new build is found.
         setHeaders: (res, path) => {
           res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+          if (path.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json; charset=utf-8')
         },
       })
     })

@@ -21,6 +21,8 @@ import { checkAppUpdate, installPendingUpdate } from '../common/app-update'
 import { showBackgroundGuide } from '../common/background-guide'
 import { startKeepAlive } from '../common/keepalive'
 import { afterFirstScreen, firstScreenShown } from './first-screen'
+import { buildUpdate } from '../common/build-update'
+import { watchUnsentInput } from '../runtime/unsent-input'
 
 const logger = createLogger('main')
 const FEEDBACK_AFTER_MS = 2500
@@ -51,6 +53,10 @@ export function startApp(screen: DeferredScreen): void {
   const user = useUserStore(pinia)
   user.initUserState()
   app.mount('#app')
+  // What the user types is noticed from the start, so an update never starts the app again under it.
+  watchUnsentInput()
+  // The worker fetches the whole build; it waits until the first screen has its data, and the phone a moment.
+  void afterFirstScreen().then(() => whenIdle(() => buildUpdate.start()))
 
   createAppLifecycle({
     initUserState: () => user.initUserState(),

@@ -3,6 +3,7 @@ import { APP_IDENTITY } from '../config'
 import { platform } from '../platform'
 import { isWebAddress } from '../utils/url'
 import { createLogger } from './logger'
+import { buildUpdate } from './build-update'
 
 const log = createLogger('common/app-update')
 
@@ -157,7 +158,12 @@ export function createUpdateCheck() {
   }
 }
 
-export const checkAppUpdate = createUpdateCheck()
+const checkPackageUpdate = createUpdateCheck()
+
+/** A web build's new builds come through its worker; the package download is the Android shell's. */
+export function checkAppUpdate(options: { manual?: boolean } = {}): Promise<void> {
+  return platform.shell.updates === 'worker' ? buildUpdate.check(options) : checkPackageUpdate(options)
+}
 
 async function mayInstall(): Promise<boolean> {
   const sdk = platform.android.sdkLevel()

@@ -65,6 +65,8 @@ export class TransportError extends Error {
 export interface HttpService {
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
+  /** Requests and uploads sent and not yet answered or failed. */
+  inFlight(): number
 }
 
 export interface StorageService {
@@ -258,6 +260,42 @@ export interface AppStateService {
   onError(handler: (error: unknown) => void): () => void
 }
 
+/**
+ * How a new build reaches this copy of the app: `package` is the Android shell's (the version check
+ * offers the package for download), `worker` a web build's (its service worker fetches the new build).
+ */
+export type UpdateChannel = 'package' | 'worker'
+
+/**
+ * What the device offers for putting the app on the home screen: the browser's own install dialog,
+ * the steps the user takes by hand (iOS Safari's share menu), or nothing (installed, or no way).
+ */
+export type InstallOffer = 'prompt' | 'steps' | 'none'
+
+/** The app as an installed program: kept on the device, updated, put on the home screen. */
+export interface AppShellService {
+  readonly updates: UpdateChannel
+  /** Starts keeping the app on the device; once, after the first screen has what it shows. */
+  start(): void
+  /** Asks for a newer build; true when one is ready to take over. */
+  checkForUpdate(): Promise<boolean>
+  /** Runs the handler whenever a newer build becomes ready while the app runs. Returns the unsubscribe. */
+  onUpdateReady(handler: () => void): () => void
+  /** Lets the ready build take over and starts the app again on the page that was open. */
+  applyUpdate(): Promise<void>
+  installOffer(): InstallOffer
+  onInstallOfferChange(handler: () => void): () => void
+  /** The browser's own install dialog; true when the user accepted. */
+  promptInstall(): Promise<boolean>
+}
+
+export interface NetworkService {
+  /** False when the device knows it has no connection; true promises no answer. */
+  online(): boolean
+  /** Runs the handler when the device gets a connection again. Returns the unsubscribe. */
+  onOnline(handler: () => void): () => void
+}
+
 export interface LogRecord {
   level: 'log' | 'warn' | 'error'
   /** "at pages/index/index:12" */
@@ -287,6 +325,8 @@ export interface Platform {
   events: EventsService
   timers: TimersService
   appState: AppStateService
+  shell: AppShellService
+  network: NetworkService
   sanitizeHtml(html: string): string
   md5(text: string): string
   /** The platform's log hook; without one, records go to the console. */

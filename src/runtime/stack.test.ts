@@ -28,19 +28,29 @@ function recordingPage(name: string, events: string[]) {
   })
 }
 
+/** Routes whose code cannot be fetched until the test brings the network back. */
+const unreachable = new Set<string>()
+
 function setup() {
-  useMemoryPlatform()
+  const memory = useMemoryPlatform()
+  unreachable.clear()
   const events: string[] = []
   const pages = Object.fromEntries(
     [HOME, SHARE, DETAIL, ORDER].map((route) => {
       const name = route.split('/').slice(1).join('-')
-      return [route, async () => recordingPage(name, events)]
+      return [
+        route,
+        async () => {
+          if (unreachable.has(route)) throw new TypeError('Failed to fetch dynamically imported module')
+          return recordingPage(name, events)
+        },
+      ]
     }),
   )
   const stack = new PageStack({ findRoute, pages })
   const wrapper = mount(PageHost, { props: { stack } })
   const routes = () => stack.stack.map((e) => e.route)
-  return { stack, wrapper, events, routes }
+  return { stack, wrapper, events, routes, memory }
 }
 
 describe('page stack', () => {
@@ -138,6 +148,34 @@ describe('page stack', () => {
     await stack.navigateBack(3)
     expect(routes()).toEqual([HOME])
     expect(events).toEqual([])
+  })
+
+  it.each([
+    { what: 'a pushed page', open: (stack: PageStack) => stack.navigateTo('/' + DETAIL + '?id=5'), route: DETAIL, name: 'reward-detail', bar: '悬赏详情', events: ['reward-detail:load:5', 'reward-detail:show'] },
+    { what: 'a tab', open: (stack: PageStack) => stack.switchTab('/' + SHARE), route: SHARE, name: 'user-share', bar: '首页', events: ['user-share:load', 'user-share:show'] },
+  ])('opens $what whose code cannot be fetched as its frame with a retry that draws it in place', async ({ open, route, name, bar, events: opened }) => {
+    const { stack, wrapper, events, routes, memory } = setup()
+    await stack.reLaunch('/' + HOME)
+    unreachable.add(route)
+    events.length = 0
+    await open(stack)
+    await flushPromises()
+    expect(routes().at(-1)).toBe(route)
+    const frame = wrapper.find(`[data-route="${route}"]`)
+    expect(frame.text()).toContain('加载失败，点击重试')
+    // The page's bar (or, for a tab, the tab bar) lets the user go on elsewhere.
+    expect(frame.text()).toContain(bar)
+
+    await frame.find('.page-failure__retry').trigger('click')
+    await flushPromises()
+    expect(frame.text()).toContain('加载失败，点击重试')
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual(['网络连接失败，请检查网络'])
+
+    unreachable.clear()
+    await frame.find('.page-failure__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find(`[data-route="${route}"] button.${name}`).exists()).toBe(true)
+    expect(events.filter((e) => e.startsWith(name))).toEqual(opened)
   })
 
   it('runs navigations one at a time in the order asked', async () => {

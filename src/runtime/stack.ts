@@ -1,7 +1,8 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import type { PageInfo, Query } from '../platform/types'
 import type { RouteConfig } from '../routes'
 import { formatTarget, parseTarget } from './target'
+import PageCodeFailure from './PageCodeFailure.vue'
 
 export type PageLoader = () => Promise<{ default: Component } | Component>
 
@@ -15,7 +16,9 @@ export interface PageEntry {
   readonly route: string
   readonly query: Query
   readonly config: RouteConfig
-  readonly component: Component
+  /** The page's own component, or the stand-in that offers to fetch its code again. */
+  component: Component
+  codeFailed: boolean
   readonly isTab: boolean
   /** Title of the system bar; the route's title until the page sets its own. */
   title: string
@@ -174,6 +177,19 @@ export class PageStack {
     })
   }
 
+  /**
+   * Fetches the code of a page that opened without it and draws the page in place, as if it had
+   * just opened. Throws, and the page keeps its stand-in, when the code still cannot be fetched.
+   */
+  async reloadCode(entry: PageEntry): Promise<void> {
+    if (!entry.codeFailed) return
+    entry.component = markRaw(componentOf(await this.options.pages[entry.route]()))
+    entry.codeFailed = false
+    await nextTick()
+    this.fire(entry, 'load', { ...entry.query })
+    if (entry.visible) this.fire(entry, 'show')
+  }
+
   /** Runs a page's hooks of one kind; a failing hook is reported and does not stop the others. */
   fire(entry: PageEntry, hook: HookName, arg?: unknown): void {
     for (const fn of entry.hooks[hook]) {
@@ -208,8 +224,16 @@ export class PageStack {
   private async create(target: string, kind: 'plain' | 'tab'): Promise<PageEntry> {
     const { route, query } = parseTarget(target)
     const config = this.check(route, kind)
-    const loaded = await this.options.pages[route]()
-    const component = (loaded as { default?: Component }).default ?? (loaded as Component)
+    // Without its code (no network, and no worker that kept it) the page still opens at once, as a
+    // frame that says so and fetches the code again on a tap, instead of a tap that does nothing.
+    let component: Component = PageCodeFailure
+    let codeFailed = false
+    try {
+      component = componentOf(await this.options.pages[route]())
+    } catch (error) {
+      this.report(error, `${route} code`)
+      codeFailed = true
+    }
     let markMounted!: () => void
     const mounted = new Promise<void>((resolve) => (markMounted = resolve))
     return reactive({
@@ -218,6 +242,7 @@ export class PageStack {
       query: kind === 'tab' ? {} : query,
       config: markRaw(config),
       component: markRaw(component),
+      codeFailed,
       isTab: kind === 'tab',
       title: config.title,
       refreshing: false,
@@ -267,6 +292,10 @@ export class PageStack {
     if (this.options.onError) this.options.onError(error, where)
     else console.error(where, error)
   }
+}
+
+function componentOf(loaded: Awaited<ReturnType<PageLoader>>): Component {
+  return (loaded as { default?: Component }).default ?? (loaded as Component)
 }
 
 export { formatTarget }

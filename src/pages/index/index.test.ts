@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { deferred, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import { mountPage, type MountedPage } from '../../testing/page'
 import IndexPage from './index.vue'
+import { saveFirstPage } from './first-page-cache'
+import { platformCard } from './task-card'
 
 let memory: MemoryPlatform
 let page: MountedPage | undefined
@@ -170,6 +172,26 @@ describe('the home screen', () => {
     expect(titles()).toEqual(['新任务'])
     expect(wrapper.find('.home__refresh-retry').exists()).toBe(false)
     expect(memory.http.sent('/api/banner/index').length).toBeGreaterThanOrEqual(2)
+  })
+
+  it.each([
+    { start: 'a returning user', kept: true, says: '网络不可用点击重试', cards: ['昨天的任务'] },
+    { start: 'a first start', kept: false, says: '网络不可用，连接网络后点击重试', cards: [] },
+  ])('without a connection, $start sees "$says", and fresh cards once the connection is back', async ({ kept, says, cards }) => {
+    memory.storage.set('user_token', 'tok-a')
+    if (kept) saveFirstPage([platformCard({ id: 7, title: '昨天的任务', settle_amount: 1 })])
+    serve()
+    memory.network.setOnline(false)
+    memory.http.on('GET', '/api/task/index', () => reply.network())
+    const { wrapper } = await open()
+    expect(texts('.task-card__title')).toEqual(cards)
+    expect(wrapper.find(kept ? '.home__refreshing' : '.home__state--retry').text()).toBe(says)
+
+    memory.http.on('GET', '/api/task/index', reply.ok({ list: ownTasks }))
+    memory.network.setOnline(true)
+    await flushPromises()
+    expect(texts('.task-card__title')).toEqual(['关注公众号', '下载试玩'])
+    expect(wrapper.text()).not.toContain('网络不可用')
   })
 
   it('says "暂无任务" for a real empty answer', async () => {

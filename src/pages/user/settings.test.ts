@@ -179,3 +179,33 @@ describe('settings page', () => {
     })
   })
 })
+
+describe('添加到桌面', () => {
+  it.each([
+    { offer: 'prompt' as const, accepted: true, asked: 1, dialog: undefined, toast: ['已添加到桌面'], rowAfter: false },
+    { offer: 'prompt' as const, accepted: false, asked: 1, dialog: undefined, toast: [], rowAfter: true },
+    { offer: 'steps' as const, accepted: false, asked: 0, dialog: '添加到主屏幕', toast: [], rowAfter: true },
+  ])('offered as $offer, accepted $accepted', async ({ offer, accepted, asked, dialog, toast, rowAfter }) => {
+    memory.shell.setInstallOffer(offer)
+    memory.shell.promptAnswer = accepted
+    memory.feedback.dialogAnswers.answerNext(true)
+    const { wrapper } = await open()
+    await row(wrapper, 'install').trigger('click')
+    await settle()
+    expect(memory.shell.prompts).toBe(asked)
+    expect(memory.feedback.dialogs.map((d) => d.title)).toEqual(dialog ? [dialog] : [])
+    if (dialog) expect(memory.feedback.dialogs[0].content).toContain('分享')
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual(toast)
+    expect(row(wrapper, 'install').exists()).toBe(rowAfter)
+  })
+
+  it('is not offered where the app is installed or the browser cannot install it', async () => {
+    memory.shell.setInstallOffer('none')
+    const { wrapper } = await open()
+    expect(row(wrapper, 'install').exists()).toBe(false)
+    // The browser may offer it later in the visit.
+    memory.shell.setInstallOffer('prompt')
+    await settle()
+    expect(row(wrapper, 'install').text()).toContain('添加到桌面')
+  })
+})

@@ -61,6 +61,7 @@ export class MemoryHttp implements HttpService {
   readonly requests: HttpRequest[] = []
   readonly uploads: UploadRequest[] = []
   private routes: Route[] = []
+  private open = 0
 
   /** Answers matching requests; the route added last wins, so a test can override a default. */
   on(method: string, path: string | RegExp, responder: Responder | HttpResponse, times = Infinity): this {
@@ -90,11 +91,20 @@ export class MemoryHttp implements HttpService {
     return this.answer(request, upload)
   }
 
+  inFlight(): number {
+    return this.open
+  }
+
   private async answer(request: HttpRequest, upload?: UploadRequest): Promise<HttpResponse> {
     const route = this.routes.find((r) => r.times > 0 && matches(request, r.path, r.method))
     if (!route) return reply.status(404, 'no route in the test for ' + request.method + ' ' + request.url)
     route.times--
-    return route.responder(request, upload)
+    this.open++
+    try {
+      return await route.responder(request, upload)
+    } finally {
+      this.open--
+    }
   }
 }
 

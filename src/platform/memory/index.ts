@@ -17,10 +17,12 @@ import {
 import { FakeClock } from './clock'
 import { MemoryHttp } from './http'
 import { MemoryScreen } from './screen'
+import { MemoryNetwork, MemoryShell } from './shell'
 
 export { FakeClock, flushPromises } from './clock'
 export { MemoryHttp, reply, deferred, fieldsOf, pathOf } from './http'
 export { MemoryScreen } from './screen'
+export { MemoryNetwork, MemoryShell } from './shell'
 
 interface Asked<T> {
   resolve: (answer: T) => void
@@ -202,8 +204,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   /** Each scan takes the next entry; 'cancel' or no entry is a scan the user gave up. */
   const scans: Array<{ text: string; format: string } | 'cancel' | 'fail'> = []
 
+  const shell = new MemoryShell()
+  const network = new MemoryNetwork()
+
   const platform = {
     screen,
+    shell,
+    network,
     http,
     feedback,
     media,

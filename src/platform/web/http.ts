@@ -1,9 +1,12 @@
 import { TransportError, type HttpRequest, type HttpResponse, type HttpService, type UploadRequest } from '../types'
 import { resolveFile } from './files'
 
+let open = 0
+
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
+  open++
   try {
     const response = await fetch(url, { ...init, signal: controller.signal })
     const body = await response.text()
@@ -14,6 +17,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
     if (controller.signal.aborted) throw new TransportError('timeout', `no answer within ${timeout} ms`)
     throw new TransportError('network', error instanceof Error ? error.message : String(error))
   } finally {
+    open--
     clearTimeout(timer)
   }
 }
@@ -34,4 +38,5 @@ export const webHttp: HttpService = {
     form.append(req.name, file.blob, file.name)
     return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout)
   },
+  inFlight: () => open,
 }

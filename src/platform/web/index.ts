@@ -3,6 +3,7 @@ import { md5 } from 'js-md5'
 import { APP_IDENTITY } from '../../config'
 import { isWebAddress } from '../../utils/url'
 import { NotSupportedError, PaymentError, SANITIZER_READY, type EventHandler, type Platform, type ScreenService } from '../types'
+import { createWebShell, webNetwork } from './app-shell'
 import { webFeedback } from './feedback'
 import { webHttp } from './http'
 import { webMedia } from './media'
@@ -123,6 +124,8 @@ export function createWebPlatform(screen: ScreenService): Platform {
         }
       },
     },
+    shell: createWebShell(),
+    network: webNetwork,
     sanitizeHtml: (html) => (sanitizer ? sanitizer(html) : asText(html)),
     md5: (text) => md5(text),
   }
