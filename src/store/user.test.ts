@@ -80,15 +80,20 @@ describe('session store', () => {
     expect(memory.storage.get('user_token') !== undefined).toBe(staysSignedIn)
   })
 
-  it('signs out even when the backend cannot be reached', async () => {
+  it.each([
+    ['cannot be reached', () => reply.network()],
+    ['fails with a status', () => reply.status(500)],
+    ['refuses', () => reply.fail(0, '退出失败')],
+  ])('signs out when the backend %s, with no mask or message over the page the user went on to', async (_case, answer) => {
     memory.storage.set('user_token', 't')
     const user = useUserStore()
     user.initUserState()
-    memory.http.on('POST', /logout/, () => reply.network())
-    memory.http.on('GET', /logout/, () => reply.network())
+    memory.http.on('POST', /logout/, answer)
     await user.logout()
     expect(user.state.isLogin).toBe(false)
     expect(memory.storage.get('user_token')).toBeUndefined()
+    expect(memory.feedback.loadingShown).toBe(0)
+    expect(memory.feedback.toasts).toEqual([])
   })
 
   it('signs out before the backend answers, and tells it with the token taken beforehand', async () => {
