@@ -101,7 +101,7 @@ describe('submission review page', () => {
     await tap(page, '.detail__approve')
     await page.fire('scroll', { scrollTop: 0 })
     expect(page.wrapper.find('.order__status').text()).toBe(shown)
-    expect(memory.feedback.lastToast()).toBe(status === 2 ? '已通过' : '请求失败')
+    expect(memory.feedback.lastToast()).toBe(status === 2 ? '已通过' : '网络连接失败，请检查网络')
   })
 
   it('rejects exactly the one order after a batch rejection was opened and abandoned', async () => {

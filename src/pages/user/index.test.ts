@@ -121,6 +121,8 @@ describe('user centre', () => {
     expect(memory.screen.navigations.at(-1)).toEqual({ kind: 'reLaunch', target: '/pages/index/index' })
     expect(memory.storage.get('user_token')).toBeUndefined()
     expect(memory.http.sent('/api/user/logout')).toHaveLength(1)
+    // The home page the user went on to is not covered while the backend is still being told.
+    expect(memory.feedback.loadingText).toBeNull()
     backend.resolve(reply.ok())
   })
 

@@ -105,14 +105,18 @@ describe('profile page', () => {
     expect(value(wrapper, 'nickname')).toBe('岚禾')
   })
 
-  it('a save that meets a dropped connection keeps the dialog and the typed text, and changes nothing', async () => {
-    memory.http.on('POST', '/api/user/profile', () => reply.network())
+  it.each([
+    ['a dropped connection', () => reply.network(), '网络连接失败，请检查网络'],
+    ['a 404', () => reply.status(404), '请求的接口不存在'],
+    ['a 500', () => reply.status(500), '服务器内部错误'],
+  ])('a save that meets %s says why, keeps the dialog and the typed text, and changes nothing', async (_case, answer, told) => {
+    memory.http.on('POST', '/api/user/profile', answer)
     const { wrapper } = await open()
     await wrapper.find('[data-row="nickname"]').trigger('click')
     await wrapper.find('.edit-box__input').setValue('新名字')
     await tapText(wrapper, '确定')
     await settle()
-    expect(memory.feedback.lastToast()).toBe('网络连接失败，请检查网络')
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual([told])
     expect((wrapper.find('.edit-box__input').element as HTMLInputElement).value).toBe('新名字')
     expect(useUserStore().state.userInfo.nickname).toBe('小禾')
     expect(value(wrapper, 'nickname')).toBe('小禾')

@@ -2,7 +2,6 @@
  * The recharge form: what the amount field keeps, the checks before an order, and handing the
  * payment address to the web page. The amount rules are shared with the Alipay withdrawal.
  */
-import { RequestFailure, isSessionExpiry } from '../../common/request'
 import { isRecord } from '../../utils/data'
 import type { StorageService } from '../../platform'
 
@@ -100,13 +99,4 @@ export function handOnOrder(data: unknown, storage: Pick<StorageService, 'set'>,
     return { kind: 'toast', text: '支付链接保存失败' }
   }
   return { kind: 'open', target: `${WEBVIEW_ROUTE}?urlKey=${key}&title=${encodeURIComponent(RECHARGE_TITLE)}` }
-}
-
-/**
- * The message of a failure that the request layer did not show itself: it shows the backend's
- * refusals and lost connections, but not its own status and duplicate failures.
- */
-export function unshownFailureText(failure: unknown): string {
-  if (!(failure instanceof RequestFailure) || isSessionExpiry(failure) || failure.cause === 'no-answer') return ''
-  return failure.msg
 }
