@@ -173,10 +173,19 @@ export type WithdrawFailure =
 export function classifyWithdrawFailure(failure: unknown): WithdrawFailure {
   if (isSessionExpiry(failure)) return { kind: 'session' }
   if (failure instanceof RequestFailure) {
-    return failure.cause === 'duplicate' ? { kind: 'duplicate', message: failure.msg || DUPLICATE_MESSAGE } : { kind: 'unknown' }
+    if (failure.cause === 'duplicate') return { kind: 'duplicate', message: failure.msg || DUPLICATE_MESSAGE }
+    // A 4xx is turned away at the door; a 5xx, a lost or an unreadable answer may come after the money moved.
+    if (failure.cause === 'status' && failure.code !== undefined && failure.code < 500) return { kind: 'refused', message: failure.msg }
+    return { kind: 'unknown' }
   }
-  if (isRecord(failure) && typeof failure.code === 'number') return { kind: 'refused', message: failureMessage(failure) }
+  if (isRecord(failure) && isRefusalCode(failure.code)) return { kind: 'refused', message: failureMessage(failure) }
   return { kind: 'unknown' }
+}
+
+/** The backend's own no, in whatever type it wrote its code; a text "1" may be a success and is not one. */
+function isRefusalCode(code: unknown): boolean {
+  if (typeof code === 'number') return code !== 1
+  return typeof code === 'string' && code.trim() !== '' && code.trim() !== '1'
 }
 
 export const UNKNOWN_OUTCOME_TEXT = '网络异常，提现结果未确认，请查看提现记录'
