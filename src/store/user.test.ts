@@ -96,6 +96,25 @@ describe('session store', () => {
     expect(memory.feedback.toasts).toEqual([])
   })
 
+  it('never lets a refresh asked for before a change undo it, in memory or in storage', async () => {
+    memory.storage.set('user_token', 'tok-5')
+    memory.storage.set('user_info', { id: 5, nickname: '小禾', avatar: 'a.png' })
+    const user = useUserStore()
+    user.initUserState()
+    const answer = deferred<HttpResponse>()
+    memory.http.once('GET', '/api/user/info', () => answer.promise)
+    const refresh = user.fetchUserInfo()
+    user.setUserInfo({ nickname: '岚禾' })
+    answer.resolve(reply.ok({ id: 5, nickname: '小禾', avatar: 'b.png' }))
+    await refresh
+    expect(user.state.userInfo).toMatchObject({ nickname: '岚禾', avatar: 'b.png' })
+    expect(memory.storage.get('user_info')).toMatchObject({ nickname: '岚禾', avatar: 'b.png' })
+
+    memory.http.once('GET', '/api/user/info', reply.ok({ id: 5, nickname: '后台改名' }))
+    await user.fetchUserInfo()
+    expect(user.state.userInfo.nickname).toBe('后台改名')
+  })
+
   it('signs out before the backend answers, and tells it with the token taken beforehand', async () => {
     memory.storage.set('user_token', 'tok-5')
     memory.storage.set('user_info', { id: 5 })

@@ -4,7 +4,7 @@ import { mountPage } from '../../testing/page'
 import { fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import type { PickersService } from '../../platform'
 import { useUserStore } from '../../store/user'
-import { genderLabel, profileRows } from './profile-form'
+import { birthdayPicker, genderLabel, profileRows } from './profile-form'
 import ProfilePage from './profile.vue'
 
 let memory: MemoryPlatform
@@ -44,6 +44,17 @@ describe('profile rows', () => {
     [7, '未设置'],
   ])('gender %j reads %s', (gender, label) => {
     expect(genderLabel(gender)).toBe(label)
+  })
+
+  it.each([
+    ['a stored birthday', '1985-03-09', '1985-03-09'],
+    ['none', '', '2001-01-01'],
+    ['a day that does not exist', '1990-02-30', '2001-01-01'],
+    ['a day before the range', '1920-05-05', '2001-01-01'],
+    ['a day after today', '2027-01-01', '2001-01-01'],
+    ['no text', 19900101, '2001-01-01'],
+  ])('offers a hundred years up to today, opening at %s', (_case, stored, value) => {
+    expect(birthdayPicker(stored, new Date(2026, 11, 24, 10).getTime())).toEqual({ value, min: '1926-12-24', max: '2026-12-24' })
   })
 
   it('fills what is missing', () => {
@@ -161,14 +172,14 @@ describe('profile page', () => {
     memory.http.on('POST', '/api/user/profile', reply.ok())
     const asked: unknown[] = []
     const pickDate: PickersService['pickDate'] = async (options) => {
-      asked.push(options?.value)
+      asked.push(options)
       return '1990-01-02'
     }
     Object.assign(memory.pickers, { pickDate })
     const { wrapper } = await open()
     await wrapper.find('[data-row="birthday"]').trigger('click')
     await settle()
-    expect(asked).toEqual(['1995-06-01'])
+    expect(asked).toEqual([expect.objectContaining({ value: '1995-06-01' })])
     expect(fieldsOf(memory.http.sent('/api/user/profile')[0]!)).toEqual({ birthday: '1990-01-02' })
     expect(value(wrapper, 'birthday')).toBe('1990-01-02')
   })
