@@ -2,7 +2,7 @@
  * The recharge form: what the amount field keeps, the checks before an order, and handing the
  * payment address to the web page. The amount rules are shared with the Alipay withdrawal.
  */
-import { isRecord } from '../../utils/data'
+import { isRecord, shownNumber } from '../../utils/data'
 import type { StorageService } from '../../platform'
 
 export const DEFAULT_MINIMUM = 10
@@ -40,11 +40,15 @@ export function twoDecimals(value: number): string {
   return value.toFixed(2)
 }
 
+/** The account's balance in yuan, as the top-up and both withdrawal pages read it: 0 for no number. */
+export function accountBalance(data: unknown): number {
+  return (isRecord(data) ? shownNumber(data.balance) : undefined) ?? 0
+}
+
 /** The minimum from the backend when it is a number above 0. */
 export function minimumFrom(data: unknown): number {
-  const min = isRecord(data) ? data.min_amount : undefined
-  const value = typeof min === 'number' ? min : typeof min === 'string' && min.trim() !== '' ? Number(min) : NaN
-  return Number.isFinite(value) && value > 0 ? value : DEFAULT_MINIMUM
+  const value = isRecord(data) ? shownNumber(data.min_amount) : undefined
+  return value !== undefined && value > 0 ? value : DEFAULT_MINIMUM
 }
 
 /** Balance plus the typed amount, added in cents so that 0.1 + 0.2 reads 0.30. */

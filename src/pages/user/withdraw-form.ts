@@ -4,7 +4,7 @@
  */
 import { RequestFailure, DUPLICATE_MESSAGE, failureMessage, isSessionExpiry } from '../../common/request'
 import { formatDate } from '../../utils/format'
-import { isRecord } from '../../utils/data'
+import { isRecord, shownNumber, shownText } from '../../utils/data'
 
 export const FINANCE_ROUTE = '/pages/user/finance'
 export const WITHDRAW_RECORD_ROUTE = '/pages/user/withdraw-record'
@@ -84,9 +84,7 @@ export interface WithdrawRules {
 export const DEFAULT_RULES: WithdrawRules = { feeRate: 0.01, freeAmount: 100, dailyLimit: 500 }
 
 function numberOr(value: unknown, fallback: number): number {
-  if (value === undefined || value === null || value === '') return fallback
-  const n = Number(value)
-  return Number.isFinite(n) ? n : fallback
+  return shownNumber(value) ?? fallback
 }
 
 export function rulesFrom(data: unknown): WithdrawRules {
@@ -109,11 +107,11 @@ export function withdrawnToday(records: readonly RecordLike[], now: number): num
   const today = formatDate(now, 'YYYY-MM-DD')
   let sum = 0
   for (const record of records) {
-    const status = String(record.status)
+    const status = shownText(record.status)
     if (status === '2' || status === '3' || !record.createtime) continue
-    if (formatDate(Number(record.createtime) * 1000, 'YYYY-MM-DD') !== today) continue
-    const amount = Number(record.amount)
-    if (Number.isFinite(amount)) sum += cents(amount)
+    const at = shownNumber(record.createtime)
+    if (at === undefined || formatDate(at * 1000, 'YYYY-MM-DD') !== today) continue
+    sum += cents(shownNumber(record.amount) ?? 0)
   }
   return sum / 100
 }
