@@ -149,6 +149,19 @@ describe('user centre', () => {
       expect(memory.runtimeState.opened).toEqual(['https://qq.test/chat/msgrd?v=3&uin=10000&site=qq&menu=yes'])
     })
 
+    it('offers the number to copy where neither QQ nor its web chat opens', async () => {
+      const { wrapper } = await open()
+      memory.runtime.openUrl = async (url: string) => {
+        throw new Error('no app for ' + url)
+      }
+      memory.feedback.dialogAnswers.answerNext(true)
+      await service(wrapper).trigger('click')
+      await memory.clock.tick(0)
+      expect(memory.feedback.dialogs.at(-1)).toMatchObject({ title: '联系客服', content: '暂时无法打开QQ，请在QQ中添加客服QQ：10000', confirmText: '复制QQ号' })
+      expect(memory.clipboardState.text).toBe('10000')
+      expect(memory.feedback.toasts.at(-1)).toMatchObject({ text: '客服QQ已复制', icon: 'success' })
+    })
+
     it('copies the number on a long press and opens nothing', async () => {
       const { wrapper } = await open()
       await service(wrapper).trigger('pointerdown')

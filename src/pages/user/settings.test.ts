@@ -79,7 +79,7 @@ describe('settings page', () => {
     memory.storage.set('jss_device_id', 'x'.repeat(3100))
     const { wrapper } = await open()
     expect(row(wrapper, 'cache').find('.settings__extra').text()).toBe('4KB')
-    expect(row(wrapper, 'update').find('.settings__extra').text()).toBe('v1.0.0')
+    expect(row(wrapper, 'update').find('.settings__extra').text()).toBe('v1.0.87')
 
     memory.feedback.dialogAnswers.answerNext(false, true)
     await row(wrapper, 'cache').trigger('click')
