@@ -41,7 +41,7 @@ test('logging out in the settings leaves the app signed out on a fresh home tab'
   await signIn(page, sandbox, worker, '/pages/user/index')
   await page.locator(onPage('pages/user/index')).getByRole('button', { name: /设置/ }).click()
   const settings = page.locator(onPage('pages/user/settings'))
-  await expect(settings.locator('[data-row="update"]')).toContainText('v1.0.0')
+  await expect(settings.locator('[data-row="update"]')).toContainText('v1.0.87')
   await expect(settings.locator('[data-row="cache"] .settings__extra')).toHaveText(/^\d+KB$/)
   await page.screenshot({ path: 'screenshots/settings.png' })
 

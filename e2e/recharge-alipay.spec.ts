@@ -34,17 +34,30 @@ test('recharging 50 through the payment page credits the balance, which the page
   await expect(page.locator(onPage('pages/user/wallet')).getByText('交易记录')).toBeVisible()
 
   const { recharge, web, cashier } = await orderFifty(page)
-  // The hand-off key was read once and is gone.
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('webview_url_')))).toEqual([])
+  const handoffs = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('webview_url_')))
+  expect(await handoffs()).toHaveLength(1)
   await cashier.getByRole('button', { name: '确认付款' }).click()
   await expect(cashier.getByText('支付成功')).toBeVisible()
   expect(balanceCents(sandbox, worker.mobile)).toBe(before + 5000)
 
+  // Back over the payment page's own steps: the form is empty, and the browser's next back agrees.
   await web.getByRole('button', { name: '返回' }).click()
   await expect(recharge.locator('.hero__figure')).toHaveText('¥' + yuan(before + 5000))
+  await expect(recharge.getByLabel('充值金额')).toHaveValue('')
   await expect(page.getByText('充值成功')).toHaveCount(0)
-  await recharge.getByLabel('充值金额').fill('')
+  expect(await handoffs()).toEqual([])
   await page.screenshot({ path: 'screenshots/recharge.png' })
+  await expect(page).toHaveURL(/#\/pages\/user\/recharge$/)
+  await page.goBack()
+  await expect(page.locator(onPage('pages/user/wallet'))).toBeVisible()
+  await expect(recharge).toHaveCount(0)
+
+  // Forward again finds the hand-off spent: the page says so and leads back, never a blank page.
+  await page.goForward()
+  await page.goForward()
+  await expect(web.getByText('页面已失效，请返回后重新打开')).toBeVisible()
+  await web.locator('.webview__gone-back').click()
+  await expect(recharge).toBeVisible()
 
   await page.goto(sandbox.backendUrl + '/#/pages/user/finance')
   await page.reload()
@@ -62,11 +75,23 @@ test('leaving the payment page unpaid credits nothing and claims nothing', async
 
   await web.getByRole('button', { name: '返回' }).click()
   await expect(recharge.locator('.hero__figure')).toHaveText('¥' + yuan(before))
-  await expect(recharge.getByLabel('充值金额')).toHaveValue('50')
+  await expect(recharge.getByLabel('充值金额')).toHaveValue('')
   await expect(page.getByText('充值成功')).toHaveCount(0)
   expect(balanceCents(sandbox, worker.mobile)).toBe(before)
   const order = sandbox.running.ctx.db.prepare('SELECT status FROM recharge_orders ORDER BY id DESC LIMIT 1').get() as { status: number }
   expect(order.status).toBe(0)
+})
+
+test('a reload of the payment page shows it again, and a reload of the form shows the form', async ({ page, sandbox }) => {
+  const [worker] = sandbox.accounts
+  await signIn(page, sandbox, worker, '/pages/user/wallet')
+  const { recharge, cashier } = await orderFifty(page)
+  await page.reload()
+  await expect(cashier.getByText('¥50.00')).toBeVisible()
+  await page.goBack()
+  await expect(recharge.locator('.card__tip')).toHaveText('最低充值 ¥10')
+  await page.reload()
+  await expect(recharge.getByRole('button', { name: '立即充值' })).toBeVisible()
 })
 
 test('an amount below the minimum is refused before any order', async ({ page, sandbox }) => {

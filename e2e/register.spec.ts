@@ -27,7 +27,15 @@ test('a newcomer registers, lands on a fresh login page and signs in with the ne
   await register.getByRole('button', { name: '获取验证码' }).click()
   const dialog = page.getByRole('dialog', { name: '请输入图片验证码' })
   await picture
-  await dialog.getByPlaceholder('请输入数字验证码').fill(await sandbox.captchaCode(mobile))
+  // The placeholder is read whole, not cut off beside the picture.
+  const field = dialog.getByPlaceholder('请输入数字验证码')
+  expect(await field.evaluate((input: HTMLInputElement) => {
+    input.value = input.placeholder
+    const fits = input.scrollWidth <= input.clientWidth
+    input.value = ''
+    return fits
+  })).toBe(true)
+  await field.fill(await sandbox.captchaCode(mobile))
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/user/sendSmsCode'))
   await dialog.getByRole('button', { name: '确定' }).click()
   expect(sentFields(await sent)).not.toHaveProperty('event')

@@ -49,7 +49,7 @@ test('a submission that loses its connection goes out again with the same pictur
   // fault covers those tries too; whatever of it is left unused is cleared before the worker's retry.
   await sandbox.armFault({ path: '/api/task/submit', kind: 'drop', count: 10 })
   await order.getByRole('button', { name: '提交审核' }).click()
-  await expect(page.getByText('网络连接失败', { exact: true }).filter({ visible: true })).toBeVisible()
+  await expect(page.getByText('网络连接失败，请检查网络', { exact: true }).filter({ visible: true })).toBeVisible()
   await sandbox.clearFaults()
   // Everything the worker picked and typed is still there.
   await expect(order.getByRole('button', { name: '提交审核' })).toBeEnabled()

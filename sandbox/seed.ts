@@ -42,6 +42,8 @@ interface TaskSeed {
   age: number
   rejectReason?: string
   cover?: string
+  /** The word drawn on the task's picture when it has none of its own. */
+  coverText?: string
   steps?: StepSeed[]
 }
 
@@ -67,23 +69,23 @@ const FOLLOW_STEPS: StepSeed[] = [
 ]
 
 const TASKS: TaskSeed[] = [
-  { key: 'download', category: 1, title: '下载「趣看点」APP并注册', commission: 300, settle: 250, total: 50, remain: 18, timeLimit: 30, autoAudit: 24, top: 1, age: DAY, steps: STANDARD_STEPS },
-  { key: 'follow', category: 3, title: '关注抖音号并点赞三条作品', commission: 80, settle: 60, total: 100, remain: 95, timeLimit: 20, age: 2 * HOUR, steps: FOLLOW_STEPS },
+  { key: 'download', coverText: '趣看点', category: 1, title: '下载「趣看点」APP并注册', commission: 300, settle: 250, total: 50, remain: 18, timeLimit: 30, autoAudit: 24, top: 1, age: DAY, steps: STANDARD_STEPS },
+  { key: 'follow', coverText: '抖音', category: 3, title: '关注抖音号并点赞三条作品', commission: 80, settle: 60, total: 100, remain: 95, timeLimit: 20, age: 2 * HOUR, steps: FOLLOW_STEPS },
   { key: 'survey', category: 4, title: '填写母婴用品问卷（约5分钟）', commission: 200, settle: 160, total: 40, remain: 31, timeLimit: 60, endIn: 3 * DAY, age: 3 * DAY, steps: [{ title: '打开问卷链接，按真实情况作答', content: '问卷链接：https://survey.example.com/s/baby' }, { title: '提交后截图完成页', proof: true }] },
-  { key: 'cart', category: 5, title: '淘宝店铺收藏加购', commission: 120, settle: 100, total: 60, remain: 44, timeLimit: 90, age: 10 * DAY, steps: [{ title: '复制口令打开淘宝', content: '￥AbCd1234￥' }, { title: '收藏店铺并加购任意两件商品', proof: true, image: pictureAddress('加购示例', 360, 640) }] },
-  { key: 'signup', category: 2, title: '注册「好省」领新人红包', commission: 400, settle: null, total: 30, remain: 12, timeLimit: 1440, autoAudit: 48, age: 12 * DAY, steps: STANDARD_STEPS },
-  { key: 'notes', by: 'newcomer', category: 3, title: '小红书笔记点赞收藏', commission: 50, settle: 40, total: 200, remain: 170, timeLimit: 15, age: HOUR / 2, steps: [{ title: '搜索笔记标题并点赞收藏', proof: true }] },
-  { key: 'bargain', category: 5, title: '拼多多砍价助力', commission: 30, settle: 25, total: 300, remain: 260, timeLimit: 10, age: 5 * HOUR, steps: [{ title: '打开链接帮忙砍一刀', proof: true }] },
-  { key: 'cheap', category: 3, title: '微博转发（低价）', commission: 3, settle: 3, total: 100, remain: 100, timeLimit: 10, age: 4 * HOUR, steps: [{ title: '转发指定微博', proof: true }] },
+  { key: 'cart', coverText: '淘宝', category: 5, title: '淘宝店铺收藏加购', commission: 120, settle: 100, total: 60, remain: 44, timeLimit: 90, age: 10 * DAY, steps: [{ title: '复制口令打开淘宝', content: '￥AbCd1234￥' }, { title: '收藏店铺并加购任意两件商品', proof: true, image: pictureAddress('加购示例', 360, 640) }] },
+  { key: 'signup', coverText: '好省', category: 2, title: '注册「好省」领新人红包', commission: 400, settle: null, total: 30, remain: 12, timeLimit: 1440, autoAudit: 48, age: 12 * DAY, steps: STANDARD_STEPS },
+  { key: 'notes', coverText: '小红书', by: 'newcomer', category: 3, title: '小红书笔记点赞收藏', commission: 50, settle: 40, total: 200, remain: 170, timeLimit: 15, age: HOUR / 2, steps: [{ title: '搜索笔记标题并点赞收藏', proof: true }] },
+  { key: 'bargain', coverText: '拼多多', category: 5, title: '拼多多砍价助力', commission: 30, settle: 25, total: 300, remain: 260, timeLimit: 10, age: 5 * HOUR, steps: [{ title: '打开链接帮忙砍一刀', proof: true }] },
+  { key: 'cheap', coverText: '微博', category: 3, title: '微博转发（低价）', commission: 3, settle: 3, total: 100, remain: 100, timeLimit: 10, age: 4 * HOUR, steps: [{ title: '转发指定微博', proof: true }] },
   { key: 'unsettled', category: 4, title: '问卷调研（赏金待定）', commission: 500, settle: 0, total: 10, remain: 10, timeLimit: 30, age: 6 * HOUR, steps: [{ title: '完成问卷', proof: true }] },
-  { key: 'channels', by: 'newcomer', category: 3, title: '视频号关注', commission: 60, settle: 50, total: 80, remain: 64, timeLimit: 20, age: 6 * DAY, steps: FOLLOW_STEPS },
+  { key: 'channels', coverText: '视频号', by: 'newcomer', category: 3, title: '视频号关注', commission: 60, settle: 50, total: 80, remain: 64, timeLimit: 20, age: 6 * DAY, steps: FOLLOW_STEPS },
   { key: 'checkin', category: 6, title: '连续签到7天', commission: 800, settle: 700, total: 20, remain: 15, timeLimit: 10080, autoAudit: 72, age: 20 * DAY, steps: [{ title: '每天打开APP签到', content: '连续7天，每天截图签到页' }, { title: '第7天上传签到日历截图', proof: true }] },
   { key: 'empty', category: 2, title: '内容待补充的任务', description: '', commission: 150, settle: 120, total: 10, remain: 10, timeLimit: 30, age: 2 * DAY },
   { key: 'unpaid', status: TASK.UNPAID, category: 1, title: '待支付：下载阅读APP', commission: 200, settle: 170, total: 20, remain: 20, timeLimit: 30, age: HOUR },
   { key: 'reviewing', status: TASK.REVIEWING, category: 2, title: '审核中：注册理财APP', commission: 600, settle: 500, total: 10, remain: 10, timeLimit: 60, age: 2 * HOUR },
-  { key: 'paused', status: TASK.PAUSED, category: 3, title: '已暂停：快手关注', commission: 40, settle: 30, total: 50, remain: 22, timeLimit: 20, age: 4 * DAY },
+  { key: 'paused', coverText: '快手', status: TASK.PAUSED, category: 3, title: '已暂停：快手关注', commission: 40, settle: 30, total: 50, remain: 22, timeLimit: 20, age: 4 * DAY },
   { key: 'ended', status: TASK.ENDED, category: 4, title: '已结束：美妆问卷', commission: 180, settle: 150, total: 30, remain: 0, timeLimit: 60, age: 15 * DAY },
-  { key: 'cancelled', status: TASK.CANCELLED, category: 5, title: '已取消：京东助力', commission: 50, settle: 40, total: 40, remain: 40, timeLimit: 30, age: 9 * DAY },
+  { key: 'cancelled', coverText: '京东', status: TASK.CANCELLED, category: 5, title: '已取消：京东助力', commission: 50, settle: 40, total: 40, remain: 40, timeLimit: 30, age: 9 * DAY },
   { key: 'refused', status: TASK.REFUSED, category: 2, title: '被驳回：刷单兼职', commission: 1000, settle: 900, total: 5, remain: 5, timeLimit: 30, age: DAY, rejectReason: '任务内容违反平台规则' },
 ]
 
@@ -171,7 +173,8 @@ const JSS_TASKS: JssSeed[] = [
 
 function seedTask(db: DB, users: Record<DemoAccountKey, number>, task: TaskSeed, now: number): number {
   const created = now - task.age
-  const cover = task.cover ?? pictureAddress(task.title.slice(0, 4), 300, 300)
+  // A whole word on the tile (the brand, else the category), never a title cut off in the middle of one.
+  const cover = task.cover ?? pictureAddress(task.coverText ?? CATEGORIES.find(([id]) => id === task.category)?.[1] ?? '任务', 300, 300)
   const result = db
     .prepare(
       `INSERT INTO tasks (user_id, category_id, title, description, images, status, total_num, remain_num, commission_cents,

@@ -44,6 +44,15 @@ export const ENVIRONMENTS: Record<'development' | 'production', Environment> = {
 
 const selected = ENVIRONMENTS.production
 
+export const APP_IDENTITY = {
+  name: '岚禾集',
+  description: '岚禾集APP',
+  androidPackage: 'com.app.lanheji2',
+  iosBundleId: 'com.app.lanheji',
+  versionName: '1.0.87',
+  versionCode: 189,
+} as const
+
 export const AppConfig = {
   baseUrl: selected.baseUrl,
   apiPath: selected.apiPath,
@@ -59,20 +68,12 @@ export const AppConfig = {
   pagination: { pageSize: 10, pageName: 'page', limitName: 'limit' },
   wxAppId: 'wx__YOUR_APPID__',
   mapKey: '',
-  version: '1.0.0',
+  // The build's own version, so no screen names another.
+  version: APP_IDENTITY.versionName as string,
   debug: false,
 }
 
 export type AppConfigRecord = typeof AppConfig
-
-export const APP_IDENTITY = {
-  name: '岚禾集',
-  description: '岚禾集APP',
-  androidPackage: 'com.app.lanheji2',
-  iosBundleId: 'com.app.lanheji',
-  versionName: '1.0.87',
-  versionCode: 189,
-} as const
 
 /** The platform's own network time-out, which uploads keep. */
 export const PLATFORM_NETWORK_TIMEOUT = 60000

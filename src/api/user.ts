@@ -17,8 +17,11 @@ export const userApi = {
   getLevel: () => http.get('/user/level'),
   updateUserInfo: (fields: Fields = {}, options: CallOptions = {}) =>
     http.post('/user/profile', fields, { ...loading(), ...single, ...options }),
-  /** The session is cleared before the backend is told, so the token comes from the caller, not storage. */
-  logout: (token = '') => http.post('/user/logout', {}, { ...loading(), ...noRedirect, ...(token ? { header: { token } } : {}) }),
+  /**
+   * The session is cleared before the backend is told, so the token comes from the caller, not storage.
+   * Telling the backend is best effort: the user has already left, so it shows no mask and no message.
+   */
+  logout: (token = '') => http.post('/user/logout', {}, { ...noToast, ...noRedirect, ...(token ? { header: { token } } : {}) }),
   bindMobile: (fields: Fields = {}) => http.post('/user/changemobile', fields, { ...loading(), ...single }),
   getThirdLoginUrl: (platformName: string) => http.get('/user/third', { platform: platformName }),
   uploadAvatar: (filePath: string, options: UploadOptions = {}) =>

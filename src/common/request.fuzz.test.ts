@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { reply } from '../platform/memory'
 import { hostileValue } from '../testing/hostile'
 import { useMemoryPlatform } from '../testing/platform'
-import { createRequestLayer, failureMessage, isSessionExpiry } from './request'
+import { createRequestLayer, failureMessage, isSessionExpiry, tellFailure } from './request'
 
 const BASE = 'https://backend.test'
 const config = {
@@ -59,6 +59,28 @@ describe('the request layer under hostile answers', () => {
         await memory.clock.tick(2000)
       }),
       { numRuns: 1500 },
+    )
+  }, 60_000)
+
+  it('tells the user of every failed write exactly once, whether the layer or the page says it', async () => {
+    await fc.assert(
+      fc.asyncProperty(status, body, fc.boolean(), async (code, text, layerToasts) => {
+        const memory = useMemoryPlatform()
+        memory.screen.open('/pages/user/profile')
+        memory.storage.set('user_token', 'tok-1')
+        memory.http.on('POST', '/api/x', reply.text(text, code))
+        const http = createRequestLayer({ config })
+        const failure = await http.post('/x', {}, { toast: layerToasts }).then(
+          () => undefined,
+          (failure: unknown) => failure,
+        )
+        if (failure === undefined) return
+        tellFailure(failure)
+        const told = memory.feedback.toasts.map((t) => t.text)
+        expect(told).toHaveLength(1)
+        expect(told[0]).not.toBe('')
+      }),
+      { numRuns: 1000 },
     )
   }, 60_000)
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { deferred, reply, fieldsOf, type MemoryPlatform } from '../platform/memory'
 import { useMemoryPlatform } from '../testing/platform'
-import { createRequestLayer, type AnswerData, DUPLICATE_MESSAGE, failureMessage, isSessionExpiry, RequestFailure, REDIRECT_KEY } from './request'
+import { createRequestLayer, type AnswerData, DUPLICATE_MESSAGE, failureMessage, isSessionExpiry, RequestFailure, REDIRECT_KEY, tellFailure } from './request'
 
 const BASE = 'https://backend.test'
 const config = {
@@ -39,25 +39,50 @@ beforeEach(() => {
 })
 
 describe('request layer answers', () => {
+  // What the user is told: a write (something they did and wait on) hears of every failure, from the
+  // layer; a load hears only of the backend's words and lost connections, its page saying the rest.
   it.each([
-    ['envelope code 0 with a message', reply.fail(0, '余额不足'), { code: 0, msg: '余额不足' }, ['余额不足'], true],
-    ['HTTP 404', reply.status(404), { code: 404, msg: '请求的接口不存在' }, [], true],
-    ['HTTP 500', reply.status(500), { code: 500, msg: '服务器内部错误' }, [], true],
-    ['HTTP 502', reply.status(502), { code: 502, msg: '网络请求失败' }, [], true],
-    ['HTTP 401', reply.status(401), { code: 401, msg: '登录已过期，请重新登录' }, ['请先登录'], false],
-    ['envelope code 401', reply.fail(401, 'expired'), { code: 401, msg: 'expired' }, ['请先登录'], false],
-    ['envelope code -1', reply.fail(-1, 'gone'), { code: -1, msg: 'gone' }, ['请先登录'], false],
-    ['no connection', () => reply.network(), { code: -1, msg: '网络连接失败' }, ['网络连接失败，请检查网络'], true],
-    ['a time-out', () => reply.timeout(), { code: -1, msg: '网络连接失败' }, ['网络连接失败，请检查网络'], true],
-  ])('%s fails with its record, toasts and session effect', async (_, answer, expected, toasts, keepsSession) => {
-    signIn()
-    memory.http.on('POST', '/api/task/submit', answer as never)
-    const failure = await failureOf(http.post('/task/submit', { id: 1 }))
-    expect(failure).toMatchObject(expected)
-    expect(memory.feedback.toasts.map((t) => t.text)).toEqual(toasts)
-    expect(memory.storage.get('user_token') !== undefined).toBe(keepsSession)
-    expect(memory.storage.get('user_info') !== undefined).toBe(keepsSession)
-    expect(isSessionExpiry(failure)).toBe(!keepsSession)
+    ['envelope code 0 with a message', reply.fail(0, '余额不足'), { code: 0, msg: '余额不足' }, ['余额不足'], ['余额不足'], true],
+    ['envelope code 0 without a message', reply.fail(0, ''), { code: 0, msg: '' }, ['请求失败'], [], true],
+    ['envelope code 0 with a message that is no text', reply.json({ code: 0, msg: { a: 1 } }), { code: 0 }, ['请求失败'], [], true],
+    ['HTTP 404', reply.status(404), { code: 404, msg: '请求的接口不存在' }, ['请求的接口不存在'], [], true],
+    ['HTTP 500', reply.status(500), { code: 500, msg: '服务器内部错误' }, ['服务器内部错误'], [], true],
+    ['HTTP 502', reply.status(502), { code: 502, msg: '网络请求失败' }, ['网络请求失败'], [], true],
+    ['HTTP 401', reply.status(401), { code: 401, msg: '登录已过期，请重新登录' }, ['请先登录'], ['请先登录'], false],
+    ['envelope code 401', reply.fail(401, 'expired'), { code: 401, msg: 'expired' }, ['请先登录'], ['请先登录'], false],
+    ['envelope code -1', reply.fail(-1, 'gone'), { code: -1, msg: 'gone' }, ['请先登录'], ['请先登录'], false],
+    ['no connection', () => reply.network(), { code: -1, msg: '网络连接失败' }, ['网络连接失败，请检查网络'], ['网络连接失败，请检查网络'], true],
+    ['a time-out', () => reply.timeout(), { code: -1, msg: '网络连接失败' }, ['网络连接失败，请检查网络'], ['网络连接失败，请检查网络'], true],
+  ])('%s fails with its record, toasts and session effect', async (_, answer, expected, writeToasts, loadToasts, keepsSession) => {
+    for (const [method, toasts] of [['POST', writeToasts], ['GET', loadToasts]] as const) {
+      memory = useMemoryPlatform()
+      memory.screen.open('/pages/task/order-detail?id=42')
+      http = createRequestLayer({ config })
+      signIn()
+      memory.http.on(method, '/api/task/submit', answer as never)
+      const failure = await failureOf(method === 'POST' ? http.post('/task/submit', { id: 1 }) : http.get('/task/submit', { id: 1 }))
+      expect(failure).toMatchObject(expected)
+      expect(memory.feedback.toasts.map((t) => t.text), method).toEqual(toasts)
+      expect(memory.storage.get('user_token') !== undefined).toBe(keepsSession)
+      expect(memory.storage.get('user_info') !== undefined).toBe(keepsSession)
+      expect(isSessionExpiry(failure)).toBe(!keepsSession)
+      // A page that tells its own failures never repeats what the layer said.
+      tellFailure(failure, '提交失败')
+      const after = memory.feedback.toasts.map((t) => t.text)
+      expect(after, method + ' told by the page').toEqual(toasts.length || !keepsSession ? toasts : [failureMessage(failure) || '提交失败'])
+    }
+  })
+
+  it('leaves every failure of a call that asked for no toast to its page, which tells it once', async () => {
+    for (const answer of [reply.fail(0, '余额不足'), reply.status(404), reply.status(500), reply.text('<html>'), () => reply.network()]) {
+      memory = useMemoryPlatform()
+      const layer = createRequestLayer({ config })
+      memory.http.on('POST', '/api/finance/withdraw', answer as never)
+      const failure = await failureOf(layer.post('/finance/withdraw', {}, { toast: false }))
+      expect(memory.feedback.toasts).toEqual([])
+      tellFailure(failure)
+      expect(memory.feedback.toasts.map((t) => t.text)).toEqual([failureMessage(failure) || '请求失败'])
+    }
   })
 
   it('succeeds with the envelope only for code 1', async () => {

@@ -80,6 +80,23 @@ export function failureMessage(failure: unknown): string {
   return ''
 }
 
+/** Failures the layer has already shown to the user, so no page shows them a second time. */
+const toldFailures = new WeakSet<object>()
+
+/** True when the layer itself has told the user about this failure. */
+export function wasTold(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && toldFailures.has(failure)
+}
+
+/**
+ * Tells the user why an action failed, unless the layer has already said it or the login page is
+ * on its way: the failure's own message, else `fallback`.
+ */
+export function tellFailure(failure: unknown, fallback = '请求失败'): void {
+  if (wasTold(failure) || isSessionExpiry(failure)) return
+  platform.feedback.toast(failureMessage(failure) || fallback, { icon: 'none', duration: 2000 })
+}
+
 export const DUPLICATE_MESSAGE = '请求正在处理中，请勿重复提交'
 export const REDIRECT_KEY = 'redirect_url'
 const LOGIN_TARGET = '/pages/login/login'
@@ -99,6 +116,12 @@ export function encodeFields(fields: Fields): string {
     pairs.push(encodeURIComponent(key) + '=' + encodeURIComponent(text))
   }
   return pairs.join('&')
+}
+
+const STATUS_TEXT: Record<number, string> = { 401: '登录已过期，请重新登录', 404: '请求的接口不存在', 500: '服务器内部错误' }
+
+function statusFailure(status: number): RequestFailure {
+  return new RequestFailure(status, STATUS_TEXT[status] ?? '网络请求失败', 'status')
 }
 
 function isAbsolute(url: string): boolean {
@@ -162,25 +185,28 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
     sessionListeners.forEach((listener) => listener())
   }
 
-  function loginRedirect(): void {
+  /** True when the user is being sent to the login page, which tells them why. */
+  function loginRedirect(): boolean {
     const pages = platform.screen.pages()
     const top = pages[pages.length - 1]
     // The route alone: a page whose query happens to hold "/login" still needs the login page.
-    if (top?.route.includes('/login')) return
+    if (top?.route.includes('/login')) return false
     const address = top ? formatTarget(top) : ''
     platform.storage.set(REDIRECT_KEY, address)
-    if (loginRedirectScheduled) return
+    if (loginRedirectScheduled) return true
     loginRedirectScheduled = true
     platform.feedback.toast('请先登录', { icon: 'none', duration: 1500 })
     platform.timers.setTimeout(() => {
       loginRedirectScheduled = false
       platform.screen.navigateTo(LOGIN_TARGET).catch((e) => log.error('打开登录页失败', e))
     }, 1500)
+    return true
   }
 
-  function expire(checkLogin: boolean): void {
+  /** Clears the session; true when the login redirect took over telling the user. */
+  function expire(checkLogin: boolean): boolean {
     clearSession()
-    if (checkLogin) loginRedirect()
+    return checkLogin && loginRedirect()
   }
 
   /** Who is asking, for our own backend only: the token and, on staging, the staging credential. */
@@ -219,6 +245,14 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
     if (loading) platform.feedback.showLoading(options.loadingText ?? '加载中...')
 
     const upper = method.toUpperCase()
+    // A write is something the user did and waits on: every way it can fail is told. A load's own
+    // page says when it failed, so the layer keeps to the backend's words and lost connections there.
+    const tellsEverything = toast && upper !== 'GET'
+    const told = <F extends object>(failure: F, text?: string): F => {
+      if (text) platform.feedback.toast(text, { icon: 'none', duration: 2000 })
+      toldFailures.add(failure)
+      return failure
+    }
     const headers = headersFor(method, address, options.header ?? {})
     const encoded = encodeFields(data)
     const url = upper === 'GET' && encoded ? address + (address.includes('?') ? '&' : '?') + encoded : address
@@ -240,8 +274,8 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
       if (loading) platform.feedback.hideLoading()
       if (preventDuplicate) pendingRequests.delete(key)
       if (config.debug) log.error('=== Request Error ===', error instanceof TransportError ? error.kind : error)
-      if (toast) platform.feedback.toast('网络连接失败，请检查网络', { icon: 'none', duration: 2000 })
-      throw new RequestFailure(-1, '网络连接失败', 'no-answer')
+      const failure = new RequestFailure(-1, '网络连接失败', 'no-answer')
+      throw toast ? told(failure, '网络连接失败，请检查网络') : failure
     }
 
     if (loading) platform.feedback.hideLoading()
@@ -249,34 +283,26 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
     const body = parseBody(response)
     if (config.debug) log.log('=== Response ===', 'Status:', response.status, 'Data:', maskSecrets(body))
 
-    switch (response.status) {
-      case 200:
-        break
-      case 401:
-        expire(checkLogin)
-        throw new RequestFailure(401, '登录已过期，请重新登录', 'status')
-      case 404:
-        throw new RequestFailure(404, '请求的接口不存在', 'status')
-      case 500:
-        throw new RequestFailure(500, '服务器内部错误', 'status')
-      default:
-        throw new RequestFailure(response.status, '网络请求失败', 'status')
+    if (response.status !== 200) {
+      const failure = statusFailure(response.status)
+      // The login page's own "请先登录" says why an expired session ends here.
+      if (response.status === 401 && expire(checkLogin)) throw told(failure)
+      throw tellsEverything ? told(failure, failure.msg) : failure
     }
 
     if (!isEnvelopeLike(body)) {
       // A proxy's error page or a broken body: the call failed, and saying nothing would leave the user waiting.
-      if (toast) platform.feedback.toast('请求失败', { icon: 'none', duration: 2000 })
-      throw new RequestFailure(200, '请求失败', 'malformed')
+      const failure = new RequestFailure(200, '请求失败', 'malformed')
+      throw toast ? told(failure, failure.msg) : failure
     }
     if (body.code === 1) return body as ApiEnvelope<T>
+    const message = typeof body.msg === 'string' ? body.msg : ''
     if (isExpiredCode(body.code)) {
-      expire(checkLogin)
-      throw body
+      if (expire(checkLogin)) throw told(body)
+    } else if (toast && message) {
+      throw told(body, message)
     }
-    if (toast && typeof body.msg === 'string' && body.msg) {
-      platform.feedback.toast(body.msg, { icon: 'none', duration: 2000 })
-    }
-    throw body
+    throw tellsEverything ? told(body, message || '请求失败') : body
   }
 
   function call(method: string) {

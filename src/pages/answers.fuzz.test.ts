@@ -10,6 +10,12 @@ import { listStatus, readTasks } from './reward/publisher-tasks'
 import { inviteRecordRow, inviteRewardRow } from './user/invite-lists'
 import { afterBalanceText, financeAmount, groupByDay, movementText, movementTitle } from './user/finance-log'
 import { walletFigures, walletMovements } from './user/wallet-overview'
+import { earnStats, incomeItem } from './user/earn-stats'
+import { centreFigures, figuresFrom, DEFAULT_FIGURES } from './user/user-centre'
+import { checkinView, announcement, signedText } from './user/checkin-info'
+import { newbieTexts, orderCount, orderTarget, waitingHint } from './user/newbie-challenge'
+import { accountBalance, minimumFrom, rechargeNotice } from './user/recharge-form'
+import { alipayNotice, remainingTodayText, rulesFrom, withdrawnToday } from './user/withdraw-form'
 import { payoutMethod, recordMoney, recordStatus, recordTime, recordsOf } from './user/withdraw-records'
 import { slotRange, slotsOf, totalPrice, venueFrom } from './venue/booking'
 import { courtEntryFrom } from './venue/venue-list'
@@ -26,20 +32,37 @@ const NOW = Date.UTC(2026, 11, 24, 4, 0, 0)
 const TEXT = [
   'title', 'content', 'name', 'nickname', 'mobile', 'memo', 'remark', 'account', 'venue_name', 'court_name', 'last_msg', 'status_text', 'reject_reason',
   'booking_date', 'date', 'address', 'phone', 'sku_name', 'verify_code', 'pay_method', 'distance', 'business_hours', 'time_range', 'court_type',
+  'time_text', 'label', 'day', 'deadline', 'share_proof',
 ]
 const TIMES = ['createtime', 'updatetime', 'time', 'start_time', 'end_time', 'expire_time']
 const NUMBERS = [
   'type', 'status', 'amount', 'money', 'balance', 'after', 'before', 'fee', 'actual_amount', 'real_amount', 'account_type',
   'price', 'total_amount', 'commission', 'settle_amount', 'total_num', 'remain_num', 'reward', 'unread', 'count', 'is_read',
   'income', 'withdraw', 'frozen', 'total_income', 'today_income', 'pay_amount', 'available', 'rating', 'reviews', 'pay_time',
+  'period_income', 'period_count', 'total_expense', 'expense',
+  'today_tasks', 'required', 'continuous', 'cycle_days', 'period_days', 'next_reward_in', 'month_reward', 'check_reward',
+  'order_count', 'order_target', 'withdraw_amount', 'user_reward', 'master_reward', 'fee_rate', 'free_amount', 'daily_limit', 'min_amount',
 ]
+const FLAGS = ['is_signed', 'just_checked', 'signed', 'is_today', 'eligible', 'expired', 'withdraw_done']
 const OTHER = ['id', 'avatar', 'pay_status', 'related_type', 'related_id', 'slots', 'items', 'venue', 'court', 'courts', 'venue_info', 'venue_id', 'facilities']
 const anyRecord = hostileRecord({
   ...Object.fromEntries(TEXT.map((key) => [key, textish])),
   ...Object.fromEntries(TIMES.map((key) => [key, timeish])),
   ...Object.fromEntries(NUMBERS.map((key) => [key, numberish])),
   ...Object.fromEntries(OTHER.map((key) => [key, fc.oneof(textish, numberish)])),
+  ...Object.fromEntries(FLAGS.map((key) => [key, fc.oneof(fc.boolean(), numberish, textish)])),
+  week: listish(anyItem()),
+  records: listish(anyItem()),
 })
+
+/** The same hostile fields, for the lists a record holds. */
+function anyItem() {
+  return hostileRecord({
+    ...Object.fromEntries(TEXT.map((key) => [key, textish])),
+    ...Object.fromEntries(NUMBERS.map((key) => [key, numberish])),
+    ...Object.fromEntries(FLAGS.map((key) => [key, fc.oneof(fc.boolean(), numberish, textish)])),
+  })
+}
 const anyAnswer = fc.oneof(anyRecord, listish(anyRecord), fc.record({ list: listish(anyRecord), total: numberish }, { requiredKeys: [] }), hostileValue)
 const envelope = anyAnswer.map((data) => ({ code: 1, msg: '', data }))
 
@@ -88,4 +111,14 @@ describe('what the other pages show of hostile answers', { timeout: 60_000 }, ()
       return detail ? [detail, detail.slots.map(slotRange), orderTime(detail.createtime), orderTime(detail.pay_time), payMethodText(detail.pay_method)] : []
     }))
   it("the publisher's tasks", () => neverBroken(anyAnswer, (data) => readTasks(data).map(listStatus)))
+  it('the earnings page', () => neverBroken(anyAnswer, (data) => [earnStats(data), (Array.isArray(data) ? data : [data]).filter((i) => i && typeof i === 'object' && !Array.isArray(i)).map((i, n) => incomeItem(i as never, n))]))
+  it('the user centre', () => neverBroken(anyAnswer, (data) => [centreFigures(figuresFrom(data, DEFAULT_FIGURES), true), centreFigures(null, true)]))
+  it('the daily check-in', () => neverBroken(anyRecord, (info) => [checkinView(info as never), announcement(info as never), signedText(info)]))
+  it('the newbie challenge', () => neverBroken(anyRecord, (record) => [newbieTexts(record as never), orderCount(record as never), orderTarget(record as never), waitingHint(record as never)]))
+  it('the top-up and withdrawal forms', () =>
+    neverBroken(fc.tuple(anyRecord, anyAnswer), ([record, list]) => {
+      const rules = rulesFrom(record)
+      const limits = { dailyLimit: rules.dailyLimit, withdrawn: withdrawnToday(recordsOf(list) as never, NOW), balance: accountBalance(record) }
+      return [rules, limits, remainingTodayText(limits), alipayNotice(1, limits), accountBalance(record).toFixed(2), rechargeNotice(1, minimumFrom(record))]
+    }))
 })

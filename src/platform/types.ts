@@ -233,6 +233,8 @@ export interface WebviewService {
    * Returns the unsubscribe.
    */
   watchMessages(frame: HTMLIFrameElement, src: string, handler: (data: unknown) => void): () => void
+  /** The title of the page loaded in the frame, when the frame lets it be read; else empty. */
+  frameTitle(frame: HTMLIFrameElement): string
 }
 
 export type EventHandler = (payload: unknown) => void

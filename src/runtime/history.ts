@@ -5,6 +5,12 @@ interface HistoryState {
   lhjDepth: number
 }
 
+/** How many entries of a framed page's own the app steps back over at most on one back. */
+const MAX_FRAME_ENTRIES = 20
+/** How long a move through history may take to be reported. */
+const REPORT_MS = 400
+const FRAME_ENTRY_GRACE_MS = 600
+
 /** The address of a page: "#/" + route + "?" + query, so a reload can reopen it. */
 export function hashOf(target: string): string {
   return '#' + target
@@ -87,19 +93,39 @@ export class HistorySync {
     this.win.history.replaceState({ lhjDepth: this.depth } satisfies HistoryState, '', hashOf(target))
   }
 
-  private go(delta: number): Promise<void> {
-    if (delta === 0) return Promise.resolve()
+  private async go(delta: number): Promise<void> {
+    if (delta === 0) return
     this.depth += delta
+    let popped = await this.traverse(delta)
+    // A page shown in a frame (a payment page, say) adds entries of its own as it moves on. Going back
+    // over one moves only the frame and the app hears nothing, so it goes on stepping back until its
+    // own entry is reached: otherwise its back and the browser's would no longer agree.
+    for (let step = 0; delta < 0 && !popped && step < MAX_FRAME_ENTRIES; step++) {
+      // A slow browser gets time to report the move before anything is taken for a frame's entry.
+      if (await this.awaitPop(FRAME_ENTRY_GRACE_MS)) return
+      const reached = depthOf(this.win.history.state)
+      if (reached === undefined || reached <= this.depth) return
+      popped = await this.traverse(-1)
+    }
+  }
+
+  /** Moves through history; true when the browser reported the move within the time it is given. */
+  private traverse(delta: number): Promise<boolean> {
+    const reported = this.awaitPop(REPORT_MS)
+    this.win.history.go(delta)
+    return reported
+  }
+
+  private awaitPop(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
       // A browser that never reports the move must not stall every later navigation.
-      const fallback = this.win.setTimeout(() => finish(), 400)
-      const finish = () => {
+      const fallback = this.win.setTimeout(() => finish(false), ms)
+      const finish = (popped: boolean) => {
         this.win.clearTimeout(fallback)
         this.awaitingPop = null
-        resolve()
+        resolve(popped)
       }
-      this.awaitingPop = finish
-      this.win.history.go(delta)
+      this.awaitingPop = () => finish(true)
     })
   }
 

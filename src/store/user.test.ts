@@ -80,15 +80,39 @@ describe('session store', () => {
     expect(memory.storage.get('user_token') !== undefined).toBe(staysSignedIn)
   })
 
-  it('signs out even when the backend cannot be reached', async () => {
+  it.each([
+    ['cannot be reached', () => reply.network()],
+    ['fails with a status', () => reply.status(500)],
+    ['refuses', () => reply.fail(0, '退出失败')],
+  ])('signs out when the backend %s, with no mask or message over the page the user went on to', async (_case, answer) => {
     memory.storage.set('user_token', 't')
     const user = useUserStore()
     user.initUserState()
-    memory.http.on('POST', /logout/, () => reply.network())
-    memory.http.on('GET', /logout/, () => reply.network())
+    memory.http.on('POST', /logout/, answer)
     await user.logout()
     expect(user.state.isLogin).toBe(false)
     expect(memory.storage.get('user_token')).toBeUndefined()
+    expect(memory.feedback.loadingShown).toBe(0)
+    expect(memory.feedback.toasts).toEqual([])
+  })
+
+  it('never lets a refresh asked for before a change undo it, in memory or in storage', async () => {
+    memory.storage.set('user_token', 'tok-5')
+    memory.storage.set('user_info', { id: 5, nickname: '小禾', avatar: 'a.png' })
+    const user = useUserStore()
+    user.initUserState()
+    const answer = deferred<HttpResponse>()
+    memory.http.once('GET', '/api/user/info', () => answer.promise)
+    const refresh = user.fetchUserInfo()
+    user.setUserInfo({ nickname: '岚禾' })
+    answer.resolve(reply.ok({ id: 5, nickname: '小禾', avatar: 'b.png' }))
+    await refresh
+    expect(user.state.userInfo).toMatchObject({ nickname: '岚禾', avatar: 'b.png' })
+    expect(memory.storage.get('user_info')).toMatchObject({ nickname: '岚禾', avatar: 'b.png' })
+
+    memory.http.once('GET', '/api/user/info', reply.ok({ id: 5, nickname: '后台改名' }))
+    await user.fetchUserInfo()
+    expect(user.state.userInfo.nickname).toBe('后台改名')
   })
 
   it('signs out before the backend answers, and tells it with the token taken beforehand', async () => {

@@ -80,15 +80,28 @@ export const useUserStore = defineStore('user', () => {
     platform.storage.set(AppConfig.tokenKey, token)
   }
 
+  // Which change last set each field, so an answer asked for before a change never undoes it.
+  let changes = 0
+  let changedBy: Record<string, number> = {}
+
   function setUserInfo(record: Record<string, unknown>): void {
-    Object.assign(state.userInfo, withoutToken(record))
+    const fields = withoutToken(record)
+    changes++
+    for (const field of Object.keys(fields)) changedBy[field] = changes
+    Object.assign(state.userInfo, fields)
     platform.storage.set(AppConfig.userInfoKey, { ...state.userInfo })
+  }
+
+  /** The fields of an answer asked for after change `asked`, without those set since. */
+  function notOlderThanChanges(record: Record<string, unknown>, asked: number): Record<string, unknown> {
+    return Object.fromEntries(Object.entries(record).filter(([field]) => (changedBy[field] ?? 0) <= asked))
   }
 
   function resetMemory(): void {
     state.isLogin = false
     state.token = ''
     state.userInfo = defaultUserInfo()
+    changedBy = {}
   }
 
   function clearUserState(): void {
@@ -120,10 +133,11 @@ export const useUserStore = defineStore('user', () => {
   /** Never fails; signs out only when the backend says the session has expired. */
   async function fetchUserInfo(): Promise<UserInfo | undefined> {
     if (!state.isLogin) return undefined
+    const asked = changes
     try {
       const answer = await userApi.getUserInfo()
       if (answer.code === 1 && isRecord(answer.data)) {
-        setUserInfo(answer.data)
+        setUserInfo(notOlderThanChanges(answer.data, asked))
         return state.userInfo
       }
     } catch (failure) {

@@ -7,7 +7,7 @@ import fc from 'fast-check'
  */
 
 /** What a shown text must never hold: the ways a number, a missing value or a record looks when printed raw. */
-export const BROKEN_TEXT = /NaN|Infinity|undefined|null|\[object|\de[+-]\d/
+export const BROKEN_TEXT = /NaN|Infinity|undefined|null|\[object|\de[+-]?\d/
 
 /** Numbers no screen of the app shows: amounts, counts and times stay far below this. */
 export const SANE_LIMIT = 1e12

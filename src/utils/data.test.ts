@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deepClone, generateUUID, listOf, mapReadable, shownFigure, shownNumber, shownText } from './data'
+import { deepClone, generateUUID, isYes, listOf, mapReadable, shownFigure, shownNumber, shownText } from './data'
 
 describe('deepClone', () => {
   it('copies records, lists and dates at every depth', () => {
@@ -93,5 +93,22 @@ describe('reading figures from answers', () => {
   it('drops only the items a mapper cannot read', () => {
     const mapped = mapReadable([1, Object.create(null), 3], (item) => `#${item}`)
     expect(mapped).toEqual(['#1', '#3'])
+  })
+})
+
+describe('isYes', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+    [{}, false],
+  ])('%j is %s', (value, yes) => {
+    expect(isYes(value)).toBe(yes)
   })
 })

@@ -68,6 +68,11 @@ export function shownFigure(value: unknown): string {
   return shownText(n)
 }
 
+/** A yes as backends write it: true, 1, "1" or "true"; anything else is a no. */
+export function isYes(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
 /** Maps each item and drops the ones the mapper cannot read, so one broken item never costs the others. */
 export function mapReadable<T, R>(items: readonly T[], map: (item: T) => R): R[] {
   const out: R[] = []

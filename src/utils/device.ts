@@ -1,3 +1,4 @@
+import { APP_IDENTITY } from '../config'
 import { platform, type SystemInfo } from '../platform'
 
 /** The platform's system information, or an empty record when it cannot be read. */
@@ -38,4 +39,16 @@ export function makePhoneCall(phoneNumber: string): void {
 
 export function previewImage(urls: string[], index = 0): void {
   platform.media.previewImages(urls, index)
+}
+
+/**
+ * The version the user is told everywhere: the installed app's own name for it, else the one this
+ * build was made as.
+ */
+export function appVersion(): string {
+  try {
+    return platform.runtime.appInfo().versionName || APP_IDENTITY.versionName
+  } catch {
+    return APP_IDENTITY.versionName
+  }
 }

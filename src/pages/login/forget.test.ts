@@ -75,15 +75,23 @@ describe('forgotten password page', () => {
     expect(memory.screen.navigations).toEqual([{ kind: 'redirectTo', target: '/pages/login/login?mobile=13812345678' }])
   })
 
-  it('a refused reset keeps every field and stays', async () => {
-    memory.http.on('POST', '/api/user/resetpwd', reply.fail(0, '验证码不正确'))
+  it.each([
+    ['refused', reply.fail(0, '验证码不正确'), '验证码不正确'],
+    ['answered 404', reply.status(404), '请求的接口不存在'],
+    ['answered 500', reply.status(500), '服务器内部错误'],
+  ])('a reset %s says why, keeps every field and stays for another try', async (_case, answer, told) => {
+    memory.http.once('POST', '/api/user/resetpwd', answer)
     const { wrapper } = await open()
     await fill(wrapper, valid)
     await tapText(wrapper, '重置密码')
     await memory.clock.tick(0)
-    expect(memory.feedback.lastToast()).toBe('验证码不正确')
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual([told])
     expect(memory.screen.navigations).toEqual([])
     for (const [name, value] of Object.entries(valid)) expect((wrapper.find(`input[name="${name}"]`).element as HTMLInputElement).value).toBe(value)
+    memory.http.on('POST', '/api/user/resetpwd', reply.ok())
+    await tapText(wrapper, '重置密码')
+    await memory.clock.tick(0)
+    expect(memory.http.sent('/api/user/resetpwd')).toHaveLength(2)
   })
 
   it('a form that fails a check sends nothing', async () => {

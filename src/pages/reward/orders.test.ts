@@ -105,7 +105,7 @@ describe('submission review page', () => {
       ['lost after it went in', reply.network, 2, '已通过', '网络连接失败（订单当前已通过）'],
       ['refused since another decision landed first', () => reply.fail(0, '该订单已审核'), 3, '已拒绝', '该订单已审核（订单当前已拒绝）'],
       ['refused since the order timed out', () => reply.fail(0, ''), 5, '已超时', '订单已变更，订单当前已超时'],
-      ['lost, with the order still pending', reply.network, 1, '待审核', '请求失败'],
+      ['lost, with the order still pending', reply.network, 1, '待审核', '网络连接失败'],
     ])('an approval %s says how the order stands, never as a success', async (_how, answer, status, shown, toast) => {
       const page = await pendingCard()
       memory.http.once('POST', '/api/task/auditOrder', () => (backendHas(status), answer()))
@@ -121,7 +121,7 @@ describe('submission review page', () => {
 
     it.each([
       ['approved meanwhile', () => reply.fail(0, '该订单已审核'), 2, '该订单已审核（订单当前已通过）'],
-      ['refused, with the order still pending', () => reply.fail(0, '系统繁忙'), 1, '请求失败'],
+      ['refused, with the order still pending', () => reply.fail(0, '系统繁忙'), 1, '系统繁忙'],
     ])('a rejection of an order %s keeps the dialog with the typed reason', async (_how, answer, status, toast) => {
       const page = await pendingCard()
       memory.http.once('POST', '/api/task/auditOrder', () => (backendHas(status), answer()))

@@ -80,7 +80,7 @@ describe('order page', () => {
     memory.http.once('GET', '/api/task/orderDetail', reply.network)
     const page = await mountPage(OrderDetail, { route, query: { id: '31' } })
     expect(page.wrapper.text()).toContain('加载失败，点击重试')
-    expect(memory.feedback.lastToast()).toBe('请求失败')
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual(['网络连接失败，请检查网络'])
 
     memory.http.on('GET', '/api/task/orderDetail', reply.ok(order()))
     await page.wrapper.find('.notice--retry').trigger('click')

@@ -182,7 +182,7 @@ describe('proof submission', () => {
 
     it.each([
       ['the backend refuses', () => reply.fail(0, '订单已超时'), '订单已超时'],
-      ['the connection drops', reply.network, '网络连接失败'],
+      ['the connection drops', reply.network, '网络连接失败，请检查网络'],
       ['the server fails', () => reply.status(500), '服务器内部错误'],
       ['the answer is no envelope', () => reply.text('oops'), '请求失败'],
     ])('keeps every picture and the remark when %s, and a retry uploads nothing again', async (_, failure, toast) => {
@@ -195,7 +195,7 @@ describe('proof submission', () => {
       form.remark = '已关注'
 
       expect(await submit(waiting, '31')).toBe(false)
-      expect(memory.feedback.lastToast()).toBe(toast)
+      expect(memory.feedback.toasts.map((t) => t.text)).toEqual([toast])
       expect(memory.errorLogs('提交失败')).toHaveLength(1)
       expect(form.pictures.map((p) => p.state)).toEqual(['uploaded', 'uploaded'])
       expect(form.remark).toBe('已关注')
@@ -288,11 +288,14 @@ describe('proof submission', () => {
       expect(form.remark).toBe('')
     })
 
-    it('reports a failed load as failed, after the request layer has spoken', async () => {
-      memory.http.on('GET', '/api/task/orderDetail', reply.fail(0, '订单不存在'))
+    it.each([
+      ['a refusal', reply.fail(0, '订单不存在'), '订单不存在'],
+      ['a server error', reply.status(500), '服务器内部错误'],
+    ])('reports a failed load as failed and says why once, after %s', async (_case, answer, told) => {
+      memory.http.on('GET', '/api/task/orderDetail', answer)
       const outcome = await loadOrder('31', form, 5, appOrderServices())
       expect(outcome).toEqual({ kind: 'failed' })
-      expect(memory.feedback.toasts.map((t) => t.text)).toEqual(['订单不存在', '请求失败'])
+      expect(memory.feedback.toasts.map((t) => t.text)).toEqual([told])
     })
   })
 
@@ -312,11 +315,14 @@ describe('proof submission', () => {
       expect(memory.feedback.toasts.at(-1)).toMatchObject({ text: '已放弃', icon: 'success' })
     })
 
-    it('says so when the backend refuses', async () => {
-      memory.http.on('POST', '/api/task/abandon', reply.fail(0, '订单状态已变化'))
+    it.each([
+      ['refuses', reply.fail(0, '订单状态已变化'), '订单状态已变化'],
+      ['fails with a status', reply.status(404), '请求的接口不存在'],
+    ])('says why once when the backend %s', async (_case, answer, told) => {
+      memory.http.on('POST', '/api/task/abandon', answer)
       memory.feedback.dialogAnswers.answerNext(true)
       expect(await giveUp('31', appOrderServices())).toBe(false)
-      expect(memory.feedback.lastToast()).toBe('请求失败')
+      expect(memory.feedback.toasts.map((t) => t.text)).toEqual([told])
     })
   })
 })

@@ -1,6 +1,6 @@
 import { taskApi } from '@/api/task'
 import { createLogger, type Logger } from '@/common/logger'
-import { failureMessage, http, isSessionExpiry, RequestFailure, type ApiEnvelope, type Fields } from '@/common/request'
+import { http, isSessionExpiry, RequestFailure, tellFailure, type ApiEnvelope, type Fields } from '@/common/request'
 import { platform, type FeedbackService } from '@/platform'
 import { STATUS_REJECTED, isOwnOrder, readSubmittedProof, statusOf, type OrderRecord } from './order-display'
 
@@ -81,8 +81,7 @@ export async function loadOrder(orderId: string, form: ProofForm, userId: number
     answer = await services.api.getOrderDetail({ id: orderId })
   } catch (failure) {
     services.log.error('加载订单失败', failure)
-    // An expired session already tells the worker to log in; a second toast would hide that.
-    if (!isSessionExpiry(failure)) services.feedback.toast('请求失败', { icon: 'none' })
+    tellFailure(failure)
     return { kind: 'failed' }
   }
   const order = answer.data && typeof answer.data === 'object' ? (answer.data as OrderRecord) : null
@@ -244,7 +243,7 @@ export function createProofUploader(form: ProofForm, services: OrderServices) {
         services.feedback.toast(resubmitting ? '已重新提交' : '提交成功', { icon: 'success' })
         return true
       }
-      services.feedback.toast(failureMessage(failure) || '提交失败', { icon: 'none' })
+      tellFailure(failure, '提交失败')
       return false
     } finally {
       form.submitting = false
@@ -278,7 +277,7 @@ export async function giveUp(orderId: string, services: OrderServices): Promise<
     return true
   } catch (failure) {
     services.log.error('放弃任务失败', failure)
-    if (!isSessionExpiry(failure)) services.feedback.toast('请求失败', { icon: 'none' })
+    tellFailure(failure)
     return false
   }
 }

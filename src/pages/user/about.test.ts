@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mountPage } from '../../testing/page'
 import { useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import AboutPage from './about.vue'
+import SettingsPage from './settings.vue'
 
 let memory: MemoryPlatform
 const ROUTE = 'pages/user/about'
@@ -11,12 +12,18 @@ beforeEach(() => {
 })
 
 describe('about page', () => {
-  it('shows the installed version, or its own until the system names one', async () => {
+  it('names the installed version, or the build’s own, as the settings page does', async () => {
+    memory = useMemoryPlatform({ appInfo: { versionName: '2.3.4', versionCode: 230 } })
     const { wrapper } = await mountPage(AboutPage, { route: ROUTE })
-    expect(wrapper.text()).toContain('1.0.87')
+    expect(wrapper.text()).toContain('2.3.4')
+    const settings = await mountPage(SettingsPage, { route: 'pages/user/settings' })
+    expect(settings.wrapper.find('[data-row="update"]').text()).toContain('v2.3.4')
+
     memory.runtimeState.appInfoFails = true
     const unknown = await mountPage(AboutPage, { route: ROUTE })
-    expect(unknown.wrapper.text()).toContain('1.0.31')
+    expect(unknown.wrapper.text()).toContain('1.0.87')
+    const unknownSettings = await mountPage(SettingsPage, { route: 'pages/user/settings' })
+    expect(unknownSettings.wrapper.find('[data-row="update"]').text()).toContain('v1.0.87')
   })
 
   it('copies the customer-service number on a tap', async () => {

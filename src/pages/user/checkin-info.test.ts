@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { announcement, checkinMoney, checkinView, recordReward, signedText } from './checkin-info'
+import { announcement, checkinMoney, checkinView, signedText } from './checkin-info'
 
 describe('check-in view', () => {
   it('fills the bar, ends the remainder and offers the check-in once enough tasks are done', () => {
@@ -10,6 +10,10 @@ describe('check-in view', () => {
   it.each([
     [{ today_tasks: 3, required: 10 }, '还差7个任务', 30],
     [{ today_tasks: 3, required: 10, is_signed: true }, '今日已打卡', 30],
+    // A yes in the backend's other spellings is a yes.
+    [{ today_tasks: 3, required: 10, is_signed: 1 }, '今日已打卡', 30],
+    [{ today_tasks: 3, required: 10, is_signed: '1' }, '今日已打卡', 30],
+    [{ today_tasks: 3, required: 10, is_signed: 0 }, '还差7个任务', 30],
     [{ today_tasks: 0, required: 0 }, '还差20个任务', 0],
   ])('%j reads %s', (info, text, percent) => {
     const view = checkinView(info)
@@ -41,6 +45,9 @@ describe('check-in view', () => {
     [0.25, '0.25'],
     ['abc', '0'],
     [1.005, '1.01'],
+    [1e308, '0'],
+    ['1e400', '0'],
+    [{ a: 1 }, '0'],
   ])('money %j shows %s', (value, shown) => {
     expect(checkinMoney(value)).toBe(shown)
   })
@@ -51,6 +58,7 @@ describe('check-in news', () => {
     [{ just_checked: true, check_reward: 30, period_days: 30 }, { kind: 'dialog', content: '连续打卡30天，30元已到账' }],
     [{ just_checked: true, check_reward: 0 }, { kind: 'toast', text: '今日打卡成功' }],
     [{ check_reward: 30 }, null],
+    [{ just_checked: 1, check_reward: '0' }, { kind: 'toast', text: '今日打卡成功' }],
   ])('%j tells %j', (info, news) => {
     expect(announcement(info)).toEqual(news)
   })
@@ -59,7 +67,9 @@ describe('check-in news', () => {
     expect(signedText({ reward: '30.00' })).toBe('打卡成功，奖励30.00元')
     expect(signedText({ reward: 0 })).toBe('打卡成功')
     expect(signedText(null)).toBe('打卡成功')
-    expect(recordReward({ reward: 0.5 })).toBe('0.5')
-    expect(recordReward({ reward: 0 })).toBeNull()
+    expect(checkinView({ records: [{ date: '12-23', continuous: 2, reward: 0.5 }, { date: '12-22', reward: 0 }] }).records).toEqual([
+      { date: '12-23', continuous: 2, reward: '0.5' },
+      { date: '12-22', continuous: 0, reward: null },
+    ])
   })
 })

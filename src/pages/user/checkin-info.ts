@@ -3,51 +3,61 @@
  */
 import { http } from '../../common/request'
 import { loading, noToast, single } from '../../api/options'
-import { isRecord } from '../../utils/data'
+import { isRecord, isYes, shownFigure, shownNumber, shownText } from '../../utils/data'
 
 export const checkinApi = {
   info: () => http.get('/sign/info', {}, noToast),
   sign: () => http.post('/sign/doSign', {}, { ...loading(), ...single }),
 }
 
+/** A day of the week card, as the page draws it. */
 export interface WeekDay {
-  label?: string
-  day?: string
-  signed?: boolean
-  is_today?: boolean
+  label: string
+  day: string
+  signed: boolean
+  is_today: boolean
 }
 
+/** A past check-in, as the page lists it. */
 export interface CheckinRecord {
-  date?: string
-  continuous?: number
-  reward?: number | string
+  date: string
+  continuous: number
+  /** The reward as it reads, or null when there was none. */
+  reward: string | null
 }
 
 export interface CheckinInfo {
   today_tasks?: number
   required?: number
-  is_signed?: boolean
+  is_signed?: unknown
   continuous?: number
   cycle_days?: number
   period_days?: number
   next_reward_in?: number
   month_reward?: number | string
-  week?: WeekDay[]
-  records?: CheckinRecord[]
-  just_checked?: boolean
+  week?: unknown
+  records?: unknown
+  just_checked?: unknown
   check_reward?: number | string
 }
 
 function count(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
+  return shownNumber(value) ?? 0
 }
 
 /** At most two decimals, no trailing zeros: 30.00 → 30, 2.5 → 2.5; unreadable → 0. */
 export function checkinMoney(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''))
+  const n = shownNumber(value)
   // The epsilon keeps 1.005, stored a hair below, rounding up as written.
-  return Number.isFinite(n) ? String(Math.round((n + Math.sign(n) * Number.EPSILON) * 100) / 100) : '0'
+  return n === undefined ? '0' : shownText(Math.round((n + Math.sign(n) * Number.EPSILON) * 100) / 100) || '0'
+}
+
+function weekDay(day: Record<string, unknown>): WeekDay {
+  return { label: shownText(day.label), day: shownText(day.day), signed: isYes(day.signed), is_today: isYes(day.is_today) }
+}
+
+function checkinRecord(record: Record<string, unknown>): CheckinRecord {
+  return { date: shownText(record.date), continuous: count(record.continuous), reward: (shownNumber(record.reward) ?? 0) > 0 ? checkinMoney(record.reward) : null }
 }
 
 export interface CheckinView {
@@ -73,7 +83,7 @@ export function checkinView(info: CheckinInfo): CheckinView {
   const periodDays = count(info.period_days) || 30
   const todayTasks = count(info.today_tasks)
   const cycleDays = count(info.cycle_days)
-  const signed = info.is_signed === true
+  const signed = isYes(info.is_signed)
   const remaining = Math.max(0, required - todayTasks)
   const reward = checkinMoney(info.month_reward)
   const nextIn = count(info.next_reward_in) || periodDays
@@ -97,8 +107,8 @@ export function checkinView(info: CheckinInfo): CheckinView {
       '4. 每满 ' + periodDays + ' 天发放一次奖励；已发放的奖励不追回',
       '5. 任务以审核通过时间为准，当天完成次日不补',
     ],
-    week: Array.isArray(info.week) ? info.week.filter(isRecord) : [],
-    records: Array.isArray(info.records) ? info.records.filter(isRecord) : [],
+    week: Array.isArray(info.week) ? info.week.filter(isRecord).map(weekDay) : [],
+    records: Array.isArray(info.records) ? info.records.filter(isRecord).map(checkinRecord) : [],
   }
 }
 
@@ -106,8 +116,8 @@ export type CheckinAnnouncement = { kind: 'dialog'; content: string } | { kind: 
 
 /** What a look that found a fresh check-in by the backend tells the user. */
 export function announcement(info: CheckinInfo): CheckinAnnouncement {
-  if (!info.just_checked) return null
-  const reward = Number(info.check_reward)
+  if (!isYes(info.just_checked)) return null
+  const reward = shownNumber(info.check_reward) ?? 0
   if (reward > 0) {
     return { kind: 'dialog', content: '连续打卡' + (count(info.period_days) || 30) + '天，' + checkinMoney(info.check_reward) + '元已到账' }
   }
@@ -117,9 +127,5 @@ export function announcement(info: CheckinInfo): CheckinAnnouncement {
 /** The reward as the backend sent it, not reformatted. */
 export function signedText(data: unknown): string {
   const reward = isRecord(data) ? data.reward : undefined
-  return Number(reward) > 0 ? '打卡成功，奖励' + String(reward) + '元' : '打卡成功'
-}
-
-export function recordReward(record: CheckinRecord): string | null {
-  return Number(record.reward) > 0 ? checkinMoney(record.reward) : null
+  return (shownNumber(reward) ?? 0) > 0 ? '打卡成功，奖励' + shownFigure(reward) + '元' : '打卡成功'
 }

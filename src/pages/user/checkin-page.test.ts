@@ -59,6 +59,23 @@ describe('check-in page', () => {
     expect(page.wrapper.text()).toContain('已达成，下一轮再领¥30')
   })
 
+  it.each([
+    ['answered 404', reply.status(404), '请求的接口不存在'],
+    ['answered 500', reply.status(500), '服务器内部错误'],
+  ])('a check-in %s says why and can be tried again', async (_case, answer, told) => {
+    memory.http.on('GET', '/api/sign/info', reply.ok(info({ today_tasks: 10 })))
+    memory.http.once('POST', '/api/sign/doSign', answer)
+    const page = await mountPage(Redpack, { route: 'pages/user/redpack' })
+    await page.wrapper.find('.today__button').trigger('click')
+    await memory.clock.tick(0)
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual([told])
+    expect(page.wrapper.find('.today__button').attributes('disabled')).toBeUndefined()
+    memory.http.on('POST', '/api/sign/doSign', reply.ok({ reward: 0 }))
+    await page.wrapper.find('.today__button').trigger('click')
+    await memory.clock.tick(0)
+    expect(memory.feedback.lastToast()).toBe('打卡成功')
+  })
+
   it('announces the backend’s own check-in with its reward', async () => {
     memory.http.on('GET', '/api/sign/info', reply.ok(info({ is_signed: true, just_checked: true, check_reward: 30 })))
     memory.feedback.dialogAnswers.answerNext(true)

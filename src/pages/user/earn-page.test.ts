@@ -25,6 +25,16 @@ describe('earnings page', () => {
     expect(page.wrapper.text()).toContain('今日共3笔')
   })
 
+  it('reads "--" for every figure until the statistics have been answered', async () => {
+    const memory = useMemoryPlatform()
+    memory.http.once('GET', '/api/user/incomeStats', reply.status(500))
+    memory.http.on('GET', '/api/user/incomeList', reply.ok([]))
+    const page = await mountPage(Earn, { route: 'pages/user/earn' })
+    expect(page.wrapper.find('.stats__figure').text()).toBe('--')
+    expect(page.wrapper.findAll('.stats__value').map((v) => v.text())).toEqual(['¥--', '¥--', '¥--'])
+    expect(page.wrapper.text()).toContain('加载失败，点击重试')
+  })
+
   it('asks a failed page again on a tap, then ends the list', async () => {
     const memory = useMemoryPlatform()
     memory.http.on('GET', '/api/user/incomeStats', reply.ok({}))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { earnStats, earnStatusLine, earnTrend, periodLabel } from './earn-stats'
+import { earnStats, earnStatusLine, earnTrend, incomeItem, periodLabel } from './earn-stats'
 
 describe('earnings', () => {
   it.each([
@@ -19,6 +19,21 @@ describe('earnings', () => {
       balance: '0.00',
       frozen: '0.00',
     })
+  })
+
+  it.each([
+    [{ period_income: 'NaN', total_income: { a: 1 }, balance: '1e400', frozen: 1e308, period_count: 'x' }, { period_income: '0.00', period_count: '0', total_income: '0.00', balance: '0.00', frozen: '0.00' }],
+    [{ period_income: 12, total_income: '12.50', balance: ' 3.1 ', frozen: 0 }, { period_income: '12', period_count: '0', total_income: '12.50', balance: '3.1', frozen: '0' }],
+  ])('never shows a broken figure: %j', (data, shown) => {
+    expect(earnStats(data)).toEqual(shown)
+  })
+
+  it.each([
+    [{ id: 3, memo: '任务收入', time_text: '12-24 10:00', money: '1.50' }, { key: '3', memo: '任务收入', time_text: '12-24 10:00', money: '1.50' }],
+    [{ memo: '', money: 'NaN' }, { key: 'i4', memo: '收入', time_text: '', money: '0.00' }],
+    [{ memo: { a: 1 }, time_text: 5, money: '1e400' }, { key: 'i4', memo: '收入', time_text: '5', money: '0.00' }],
+  ])('lists the income %j as %j', (raw, item) => {
+    expect(incomeItem(raw, 4)).toEqual(item)
   })
 
   it('draws only the points it can read', () => {

@@ -52,12 +52,15 @@ describe('grouping by day', () => {
       { id: 4, createtime: at(12, 20) },
       { id: 5 },
       { id: 6, createtime: at(12, 23, 0, 1) },
+      // A time that is no number has no day of its own, and never a group without a heading.
+      { id: 7, createtime: 'yesterday' },
+      { id: 8, createtime: { at: 1 } as never },
     ]
     expect(groupByDay(list, now).map((g) => [g.heading, g.items.map((i) => i.id)])).toEqual([
       ['今天', [1, 3]],
       ['昨天', [2, 6]],
       ['2026-12-20', [4]],
-      ['1970-01-01', [5]],
+      ['1970-01-01', [5, 7, 8]],
     ])
   })
 })

@@ -103,8 +103,15 @@ export function afterBalanceText(value: unknown): string | null {
   return value === undefined || value === null ? null : '余额 ¥' + threeDecimals(value)
 }
 
+/** A time of the backend in seconds, when it is one; 0 and what cannot be read are none. */
+function seconds(createtime: unknown): number | undefined {
+  const value = shownNumber(createtime)
+  return value ? value : undefined
+}
+
 export function movementClock(createtime: unknown): string {
-  return createtime ? formatDate((shownNumber(createtime) ?? NaN) * 1000, 'HH:mm') : ''
+  const at = seconds(createtime)
+  return at === undefined ? '' : formatDate(at * 1000, 'HH:mm')
 }
 
 function localDay(seconds: number): string {
@@ -119,14 +126,15 @@ export interface DayGroup<T> {
 
 /**
  * Groups by local day in the order days first appear; a later movement of a day seen before joins
- * that group. A movement without a time falls on 1970-01-01.
+ * that group. A movement without a time it can read falls on 1970-01-01.
  */
 export function groupByDay<T extends FinanceMovement>(list: readonly T[], now: number): DayGroup<T>[] {
   const today = localDay(now / 1000)
   const yesterday = localDay(now / 1000 - 86400)
   const groups = new Map<string, DayGroup<T>>()
   for (const item of list) {
-    const day = item.createtime ? localDay((shownNumber(item.createtime) ?? NaN)) : '1970-01-01'
+    const at = seconds(item.createtime)
+    const day = at === undefined ? '1970-01-01' : localDay(at)
     let group = groups.get(day)
     if (!group) {
       group = { day, heading: day === today ? '今天' : day === yesterday ? '昨天' : day, items: [] }

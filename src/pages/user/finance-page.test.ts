@@ -63,4 +63,14 @@ describe('wallet page', () => {
     expect(page.wrapper.find('.balance__figure').text()).toBe('5.00')
     expect(page.wrapper.find('.balance__retry').exists()).toBe(true)
   })
+
+  it('reads "--", never 0.00, while the first figures are missing', async () => {
+    const memory = useMemoryPlatform()
+    memory.http.once('GET', '/api/user_stats/walletInfo', reply.status(500))
+    memory.http.on('GET', '/api/user_stats/moneyLog', reply.ok({ list: [] }))
+    const page = await mountPage(Wallet, { route: 'pages/user/wallet' })
+    expect(page.wrapper.find('.balance__figure').text()).toBe('--')
+    expect(page.wrapper.findAll('.overview__value').map((v) => v.text())).toEqual(['--', '--'])
+    expect(page.wrapper.find('.balance__retry').exists()).toBe(true)
+  })
 })

@@ -136,6 +136,8 @@ describe('user centre', () => {
     expect(memory.screen.navigations.at(-1)).toEqual({ kind: 'reLaunch', target: '/pages/index/index' })
     expect(memory.storage.get('user_token')).toBeUndefined()
     expect(memory.http.sent('/api/user/logout')).toHaveLength(1)
+    // The home page the user went on to is not covered while the backend is still being told.
+    expect(memory.feedback.loadingText).toBeNull()
     backend.resolve(reply.ok())
   })
 
@@ -160,6 +162,19 @@ describe('user centre', () => {
       await service(wrapper).trigger('click')
       await memory.clock.tick(0)
       expect(memory.runtimeState.opened).toEqual(['https://qq.test/chat/msgrd?v=3&uin=10000&site=qq&menu=yes'])
+    })
+
+    it('offers the number to copy where neither QQ nor its web chat opens', async () => {
+      const { wrapper } = await open()
+      memory.runtime.openUrl = async (url: string) => {
+        throw new Error('no app for ' + url)
+      }
+      memory.feedback.dialogAnswers.answerNext(true)
+      await service(wrapper).trigger('click')
+      await memory.clock.tick(0)
+      expect(memory.feedback.dialogs.at(-1)).toMatchObject({ title: '联系客服', content: '暂时无法打开QQ，请在QQ中添加客服QQ：10000', confirmText: '复制QQ号' })
+      expect(memory.clipboardState.text).toBe('10000')
+      expect(memory.feedback.toasts.at(-1)).toMatchObject({ text: '客服QQ已复制', icon: 'success' })
     })
 
     it('copies the number on a long press and opens nothing', async () => {

@@ -2,7 +2,7 @@ import { AppConfig } from '../../config'
 import { failureMessage, http, RequestFailure } from '../../common/request'
 import { noToast } from '../../api/options'
 import { UPLOAD_PATHS } from '../../api/direct'
-import { isRecord } from '../../utils/data'
+import { isRecord, isYes as flag, shownFigure, shownNumber, shownText } from '../../utils/data'
 import { inviteLink } from './invite-summary'
 
 export const NEWBIE_ROUTE = 'pages/user/newbie'
@@ -29,8 +29,20 @@ export interface NewbieRecord {
 export const SHARE_STATUS = { NONE: 0, WAITING: 1, APPROVED: 2, REJECTED: 3 } as const
 
 function count(value: unknown, fallback: number): number {
-  const n = Number(value)
-  return value === undefined || value === null || value === '' || !Number.isFinite(n) ? fallback : n
+  return shownNumber(value) ?? fallback
+}
+
+/** The record's words and amounts as the page shows them, each with its stand-in when it has none. */
+export function newbieTexts(record: NewbieRecord) {
+  return {
+    userReward: shownFigure(record.user_reward) || '2.00',
+    masterReward: shownFigure(record.master_reward) || '8.00',
+    withdrawAmount: shownFigure(record.withdraw_amount) || '0.00',
+    deadline: shownText(record.deadline) || '-',
+    statusText: shownText(record.status_text),
+    rejectReason: shownText(record.reject_reason) || '请重新上传截图',
+    shareProof: shownText(record.share_proof),
+  }
 }
 
 export function shareStatus(record: NewbieRecord): number {
@@ -46,9 +58,7 @@ export function orderTarget(record: NewbieRecord): number {
 }
 
 /** Booleans from the backend may come as 1/0 or text. */
-export function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
+export { isYes as flag } from '../../utils/data'
 
 export function maySubmit(record: NewbieRecord): boolean {
   return (

@@ -67,17 +67,25 @@ describe('change password page', () => {
     expect(memory.storage.get('user_info')).toBeUndefined()
   })
 
-  it('a refused change keeps the form as typed and the session', async () => {
-    memory.http.on('POST', '/api/user/changepwd', reply.fail(0, '旧密码不正确'))
+  it.each([
+    ['refused', reply.fail(0, '旧密码不正确'), '旧密码不正确'],
+    ['answered 404', reply.status(404), '请求的接口不存在'],
+    ['answered 500', reply.status(500), '服务器内部错误'],
+  ])('a change %s says why, keeps the form as typed and the session, and can be sent again', async (_case, answer, told) => {
+    memory.http.once('POST', '/api/user/changepwd', answer)
     const { wrapper } = await open()
     await fill(wrapper, typed)
     await submit(wrapper)
     await memory.clock.tick(0)
-    expect(memory.feedback.lastToast()).toBe('旧密码不正确')
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual([told])
     expect(memory.feedback.loadingText).toBeNull()
     for (const [name, value] of Object.entries(typed)) expect((wrapper.find(`input[name="${name}"]`).element as HTMLInputElement).value).toBe(value)
     expect(useUserStore().state.isLogin).toBe(true)
     expect(memory.screen.navigations).toEqual([])
+    memory.http.on('POST', '/api/user/changepwd', reply.ok())
+    await submit(wrapper)
+    await memory.clock.tick(0)
+    expect(memory.http.sent('/api/user/changepwd')).toHaveLength(2)
   })
 
   it('a form that fails a check sends nothing', async () => {

@@ -79,6 +79,29 @@ export async function saveField(field: ProfileField, value: string | number, ser
   return true
 }
 
+/** How far back a birthday may go, and where the picker opens without one. */
+export const BIRTHDAY_YEARS = 100
+const DEFAULT_AGE = 25
+
+function dayText(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+}
+
+/**
+ * The birthday picker's range, a hundred years up to today, and where it opens: at the stored
+ * birthday when that is a real day in the range, else on the first of January some years back.
+ */
+export function birthdayPicker(stored: unknown, now: number): { value: string; min: string; max: string } {
+  const today = new Date(now)
+  const max = dayText(today)
+  const min = dayText(new Date(today.getFullYear() - BIRTHDAY_YEARS, today.getMonth(), today.getDate()))
+  const text = typeof stored === 'string' ? stored.trim() : ''
+  const [y, m, d] = text.split('-').map(Number)
+  const real = /^\d{4}-\d{2}-\d{2}$/.test(text) && dayText(new Date(y!, m! - 1, d!)) === text
+  const value = real && text >= min && text <= max ? text : `${today.getFullYear() - DEFAULT_AGE}-01-01`
+  return { value, min, max }
+}
+
 /** The nickname as it is sent, or null when nothing but spaces was typed. */
 export function nicknameToSend(typed: string): string | null {
   const trimmed = typed.trim()

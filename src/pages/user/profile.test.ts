@@ -4,7 +4,7 @@ import { mountPage } from '../../testing/page'
 import { fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import type { PickersService } from '../../platform'
 import { useUserStore } from '../../store/user'
-import { genderLabel, profileRows } from './profile-form'
+import { birthdayPicker, genderLabel, profileRows } from './profile-form'
 import ProfilePage from './profile.vue'
 
 let memory: MemoryPlatform
@@ -44,6 +44,17 @@ describe('profile rows', () => {
     [7, '未设置'],
   ])('gender %j reads %s', (gender, label) => {
     expect(genderLabel(gender)).toBe(label)
+  })
+
+  it.each([
+    ['a stored birthday', '1985-03-09', '1985-03-09'],
+    ['none', '', '2001-01-01'],
+    ['a day that does not exist', '1990-02-30', '2001-01-01'],
+    ['a day before the range', '1920-05-05', '2001-01-01'],
+    ['a day after today', '2027-01-01', '2001-01-01'],
+    ['no text', 19900101, '2001-01-01'],
+  ])('offers a hundred years up to today, opening at %s', (_case, stored, value) => {
+    expect(birthdayPicker(stored, new Date(2026, 11, 24, 10).getTime())).toEqual({ value, min: '1926-12-24', max: '2026-12-24' })
   })
 
   it('fills what is missing', () => {
@@ -105,14 +116,18 @@ describe('profile page', () => {
     expect(value(wrapper, 'nickname')).toBe('岚禾')
   })
 
-  it('a save that meets a dropped connection keeps the dialog and the typed text, and changes nothing', async () => {
-    memory.http.on('POST', '/api/user/profile', () => reply.network())
+  it.each([
+    ['a dropped connection', () => reply.network(), '网络连接失败，请检查网络'],
+    ['a 404', () => reply.status(404), '请求的接口不存在'],
+    ['a 500', () => reply.status(500), '服务器内部错误'],
+  ])('a save that meets %s says why, keeps the dialog and the typed text, and changes nothing', async (_case, answer, told) => {
+    memory.http.on('POST', '/api/user/profile', answer)
     const { wrapper } = await open()
     await wrapper.find('[data-row="nickname"]').trigger('click')
     await wrapper.find('.edit-box__input').setValue('新名字')
     await tapText(wrapper, '确定')
     await settle()
-    expect(memory.feedback.lastToast()).toBe('网络连接失败，请检查网络')
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual([told])
     expect((wrapper.find('.edit-box__input').element as HTMLInputElement).value).toBe('新名字')
     expect(useUserStore().state.userInfo.nickname).toBe('小禾')
     expect(value(wrapper, 'nickname')).toBe('小禾')
@@ -157,14 +172,14 @@ describe('profile page', () => {
     memory.http.on('POST', '/api/user/profile', reply.ok())
     const asked: unknown[] = []
     const pickDate: PickersService['pickDate'] = async (options) => {
-      asked.push(options?.value)
+      asked.push(options)
       return '1990-01-02'
     }
     Object.assign(memory.pickers, { pickDate })
     const { wrapper } = await open()
     await wrapper.find('[data-row="birthday"]').trigger('click')
     await settle()
-    expect(asked).toEqual(['1995-06-01'])
+    expect(asked).toEqual([expect.objectContaining({ value: '1995-06-01' })])
     expect(fieldsOf(memory.http.sent('/api/user/profile')[0]!)).toEqual({ birthday: '1990-01-02' })
     expect(value(wrapper, 'birthday')).toBe('1990-01-02')
   })

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { RequestFailure } from '../../common/request'
 import {
   amountOf,
   balanceAfter,
@@ -10,7 +9,6 @@ import {
   rechargeCheck,
   rechargeNotice,
   tidyAmountText,
-  unshownFailureText,
 } from './recharge-form'
 
 describe('recharge amount field', () => {
@@ -108,12 +106,5 @@ describe('payment hand-off', () => {
       },
     }
     expect(handOnOrder({ pay_url: 'https://pay.example/a' }, full, 1000)).toEqual({ kind: 'toast', text: '支付链接保存失败' })
-  })
-
-  it('names only the failures the request layer kept quiet about', () => {
-    expect(unshownFailureText(new RequestFailure(500, '服务器内部错误', 'status'))).toBe('服务器内部错误')
-    expect(unshownFailureText(new RequestFailure(undefined, '请求正在处理中，请勿重复提交', 'duplicate'))).toBe('请求正在处理中，请勿重复提交')
-    expect(unshownFailureText(new RequestFailure(-1, '网络连接失败', 'no-answer'))).toBe('')
-    expect(unshownFailureText({ code: 0, msg: '单笔最多充值50000元', data: null })).toBe('')
   })
 })

@@ -2,8 +2,7 @@
  * The recharge form: what the amount field keeps, the checks before an order, and handing the
  * payment address to the web page. The amount rules are shared with the Alipay withdrawal.
  */
-import { RequestFailure, isSessionExpiry } from '../../common/request'
-import { isRecord } from '../../utils/data'
+import { isRecord, shownNumber } from '../../utils/data'
 import type { StorageService } from '../../platform'
 
 export const DEFAULT_MINIMUM = 10
@@ -41,11 +40,15 @@ export function twoDecimals(value: number): string {
   return value.toFixed(2)
 }
 
+/** The account's balance in yuan, as the top-up and both withdrawal pages read it: 0 for no number. */
+export function accountBalance(data: unknown): number {
+  return (isRecord(data) ? shownNumber(data.balance) : undefined) ?? 0
+}
+
 /** The minimum from the backend when it is a number above 0. */
 export function minimumFrom(data: unknown): number {
-  const min = isRecord(data) ? data.min_amount : undefined
-  const value = typeof min === 'number' ? min : typeof min === 'string' && min.trim() !== '' ? Number(min) : NaN
-  return Number.isFinite(value) && value > 0 ? value : DEFAULT_MINIMUM
+  const value = isRecord(data) ? shownNumber(data.min_amount) : undefined
+  return value !== undefined && value > 0 ? value : DEFAULT_MINIMUM
 }
 
 /** Balance plus the typed amount, added in cents so that 0.1 + 0.2 reads 0.30. */
@@ -100,13 +103,4 @@ export function handOnOrder(data: unknown, storage: Pick<StorageService, 'set'>,
     return { kind: 'toast', text: '支付链接保存失败' }
   }
   return { kind: 'open', target: `${WEBVIEW_ROUTE}?urlKey=${key}&title=${encodeURIComponent(RECHARGE_TITLE)}` }
-}
-
-/**
- * The message of a failure that the request layer did not show itself: it shows the backend's
- * refusals and lost connections, but not its own status and duplicate failures.
- */
-export function unshownFailureText(failure: unknown): string {
-  if (!(failure instanceof RequestFailure) || isSessionExpiry(failure) || failure.cause === 'no-answer') return ''
-  return failure.msg
 }

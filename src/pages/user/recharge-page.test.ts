@@ -36,6 +36,8 @@ describe('recharge page', () => {
     const key = /urlKey=(webview_url_\d+_[0-9a-z]{6})&title=%E6%94%AF%E4%BB%98%E5%AE%9D%E5%85%85%E5%80%BC$/.exec(navigation.target)?.[1]
     expect(key).toBeDefined()
     expect(memory.storage.get(key!)).toBe('https://pay.example/cashier?no=1')
+    // Back from the payment page, nothing invites paying the same amount again.
+    expect((page.wrapper.find('input').element as HTMLInputElement).value).toBe('')
 
     memory.http.on('GET', '/api/user/account', reply.ok({ balance: '62.5' }))
     await page.fire('show')
@@ -56,6 +58,7 @@ describe('recharge page', () => {
     await tap()
     await tap()
     expect(ids()[1]).toBe(ids()[0])
+    await page.wrapper.find('input').setValue('50')
     await tap()
     expect(ids()[2]).not.toBe(ids()[1])
 
@@ -88,5 +91,19 @@ describe('recharge page', () => {
     await memory.clock.tick(0)
     expect(memory.feedback.lastToast()).toBe('单笔最多充值50000元')
     expect((page.wrapper.find('input').element as HTMLInputElement).value).toBe('60000')
+  })
+
+  it.each([
+    ['a server error', reply.status(500), '服务器内部错误'],
+    ['a refusal without words', reply.fail(0, ''), '请求失败'],
+    ['a lost connection', reply.network, '网络连接失败，请检查网络'],
+  ])('says once why no order came after %s, keeping the amount for another try', async (_case, answer, told) => {
+    memory.http.once('POST', '/api/finance/recharge', answer)
+    const page = await openWith('50')
+    await page.wrapper.find('.submit').trigger('click')
+    await memory.clock.tick(0)
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual([told])
+    expect((page.wrapper.find('input').element as HTMLInputElement).value).toBe('50')
+    expect(page.wrapper.find('.submit').attributes('disabled')).toBeUndefined()
   })
 })

@@ -79,7 +79,7 @@ describe('settings page', () => {
     memory.storage.set('jss_device_id', 'x'.repeat(3100))
     const { wrapper } = await open()
     expect(row(wrapper, 'cache').find('.settings__extra').text()).toBe('4KB')
-    expect(row(wrapper, 'update').find('.settings__extra').text()).toBe('v1.0.0')
+    expect(row(wrapper, 'update').find('.settings__extra').text()).toBe('v1.0.87')
 
     memory.feedback.dialogAnswers.answerNext(false, true)
     await row(wrapper, 'cache').trigger('click')
@@ -113,9 +113,9 @@ describe('settings page', () => {
     expect(memory.feedback.lastToast()).toBe('已是最新版本')
   })
 
-  it('logs out once after the confirmation and relaunches home 1500 ms later', async () => {
+  it('logs out once after the confirmation, without waiting on the backend, and relaunches home 1500 ms later', async () => {
     signIn()
-    memory.http.on('POST', '/api/user/logout', reply.ok())
+    memory.http.on('POST', '/api/user/logout', () => new Promise(() => {}))
     const { wrapper } = await open()
     memory.feedback.dialogAnswers.answerNext(true)
     await wrapper.find('.settings__logout').trigger('click')
@@ -166,14 +166,18 @@ describe('settings page', () => {
       expect(memory.screen.navigations).toEqual([{ kind: 'reLaunch', target: '/pages/index/index' }])
     })
 
-    it('a refused cancellation leaves the user signed in where they were', async () => {
+    it.each([
+      ['refused', reply.fail(0, '账户有未完成的提现'), '账户有未完成的提现'],
+      ['answered 404', reply.status(404), '请求的接口不存在'],
+      ['answered 500', reply.status(500), '服务器内部错误'],
+    ])('a cancellation %s says why and leaves the user signed in where they were', async (_case, answer, told) => {
       signIn()
-      memory.http.on('POST', '/api/user/cancellation', reply.fail(0, '账户有未完成的提现'))
+      memory.http.on('POST', '/api/user/cancellation', answer)
       const { wrapper } = await open()
       memory.feedback.dialogAnswers.answerNext(true, true)
       await wrapper.find('.settings__cancel').trigger('click')
       await memory.clock.tick(2000)
-      expect(memory.feedback.lastToast()).toBe('账户有未完成的提现')
+      expect(memory.feedback.toasts.map((t) => t.text)).toEqual([told])
       expect(useUserStore().state.isLogin).toBe(true)
       expect(memory.screen.navigations).toEqual([])
     })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ACCOUNT_ENTRIES, DEFAULT_FIGURES, MONEY_ENTRIES, entryAction, figureText, figuresFrom, qqChatLink, qqWebChatLink, userCard } from './user-centre'
+import { ACCOUNT_ENTRIES, DEFAULT_FIGURES, MONEY_ENTRIES, centreFigures, entryAction, figureText, figuresFrom, qqChatLink, qqWebChatLink, userCard } from './user-centre'
 
 const signedInUser = { isLogin: true, nickname: '小禾', username: 'worker', id: 5, mobile: '13812345678', avatar: 'https://cdn.test/a.png' }
 
@@ -32,6 +32,9 @@ describe('figures', () => {
     ['empty text', '', '0'],
     ['null', null, '0'],
     ['missing', undefined, '0'],
+    ['a number too large to be one', 1e308, '0'],
+    ['text that is no number', 'NaN', '0'],
+    ['a record', { a: 1 }, '0'],
   ])('shows %s', (_case, value, text) => {
     expect(figureText(value)).toBe(text)
   })
@@ -41,6 +44,14 @@ describe('figures', () => {
     expect(figuresFrom({ balance: '1.00' }, previous)).toEqual({ total_income: undefined, balance: '1.00', reward: undefined })
     expect(figuresFrom(null, previous)).toBe(previous)
     expect(figuresFrom([], DEFAULT_FIGURES)).toBe(DEFAULT_FIGURES)
+  })
+
+  it.each([
+    ['signed in, before any answer', null, true, { total_income: '--', balance: '--', reward: '--' }],
+    ['signed out', null, false, { total_income: '0', balance: '0', reward: '0' }],
+    ['answered', { total_income: '12.5', balance: 3, reward: null }, true, { total_income: '12.5', balance: '3', reward: '0' }],
+  ])('reads the figures %s', (_case, figures, signedIn, shown) => {
+    expect(centreFigures(figures, signedIn)).toEqual(shown)
   })
 })
 

@@ -1,6 +1,6 @@
 import { settings } from '../../config'
 import { formatMobile } from '../../utils/format'
-import { isRecord } from '../../utils/data'
+import { isRecord, shownFigure } from '../../utils/data'
 import { isWebAddress } from '../../utils/url'
 
 export const USER_CENTRE_ROUTE = 'pages/user/index'
@@ -17,11 +17,21 @@ export interface AccountFigures {
 
 export const DEFAULT_FIGURES: AccountFigures = { total_income: '0', balance: '0', reward: '0' }
 
-/** An amount exactly as sent; "0" when the backend left it out. */
+/** An amount exactly as sent; "0" when the backend left it out or sent no number. */
 export function figureText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0'
-  if (typeof value === 'string' && value.trim() !== '') return value.trim()
-  return '0'
+  return shownFigure(value) || '0'
+}
+
+/**
+ * The three amounts as the page shows them: the account's once answered; "--" for a signed-in user
+ * until then, since "0" would read as money gone; "0" for nobody signed in.
+ */
+export function centreFigures(figures: AccountFigures | null, signedIn: boolean): Record<keyof AccountFigures, string> {
+  if (!figures) {
+    const text = signedIn ? '--' : '0'
+    return { total_income: text, balance: text, reward: text }
+  }
+  return { total_income: figureText(figures.total_income), balance: figureText(figures.balance), reward: figureText(figures.reward) }
 }
 
 /** `data` of the account answer replaces the figures whole; an answer without a record changes nothing. */

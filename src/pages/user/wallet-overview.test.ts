@@ -49,6 +49,15 @@ describe('wallet movements', () => {
     expect(walletMovement({ money: 3 }, 0, now).title).toBe('收入')
   })
 
+  it.each([
+    [{ memo: '', title: '提现' }, '提现'],
+    [{ memo: '任务收入', title: '提现' }, '任务收入'],
+    [{ memo: { text: 'x' }, title: '提现' }, '提现'],
+    [{ memo: '', title: '', money: -1 }, '支出'],
+  ])('titles %j as %s: an empty memo gives way to the title', (item, title) => {
+    expect(walletMovement(item, 0, now).title).toBe(title)
+  })
+
   it('reads a list or a bare list, and nothing else', () => {
     expect(walletMovements({ list: [{ money: 1 }] }, now)).toHaveLength(1)
     expect(walletMovements([{ money: 1 }, { money: -1 }], now)).toHaveLength(2)

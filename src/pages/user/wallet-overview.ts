@@ -86,14 +86,13 @@ export function walletMovement(item: unknown, index: number, now: number): Walle
   const record = isRecord(item) ? item : {}
   const amount = decimal(first(record, 'money', 'amount'))
   const income = amount > 0
-  const title = first(record, 'memo', 'title')
-  const timeText = record.time_text
   return {
     key: shownText(record.id) || 'm' + index,
     icon: income ? '✅' : '📤',
     income,
-    title: typeof title === 'string' && title ? title : income ? '收入' : '支出',
-    time: typeof timeText === 'string' && timeText ? timeText : movementTime(record.createtime, now),
+    // An empty memo says nothing, so the title it stands beside still speaks.
+    title: shownText(record.memo) || shownText(record.title) || (income ? '收入' : '支出'),
+    time: shownText(record.time_text) || movementTime(record.createtime, now),
     amount,
   }
 }

@@ -128,6 +128,16 @@ describe('what a failed request means', () => {
     [{ code: 401, msg: '请先登录', data: null }, { kind: 'session' }],
     [new RequestFailure(-1, '网络连接失败', 'no-answer'), { kind: 'unknown' }],
     [new RequestFailure(500, '服务器内部错误', 'status'), { kind: 'unknown' }],
+    [new RequestFailure(502, '网络请求失败', 'status'), { kind: 'unknown' }],
+    [new RequestFailure(200, '请求失败', 'malformed'), { kind: 'unknown' }],
+    // A 4xx is the server saying no before anything was done.
+    [new RequestFailure(404, '请求的接口不存在', 'status'), { kind: 'refused', message: '请求的接口不存在' }],
+    [new RequestFailure(413, '网络请求失败', 'status'), { kind: 'refused', message: '网络请求失败' }],
+    [{ code: '0', msg: '提现通道维护中', data: null }, { kind: 'refused', message: '提现通道维护中' }],
+    [{ code: 'ERR_LIMIT', msg: '', data: null }, { kind: 'refused', message: '' }],
+    // Text "1" may be a success in the wrong type, and an object without a code says nothing.
+    [{ code: '1', msg: '', data: null }, { kind: 'unknown' }],
+    [{ msg: 'hello' }, { kind: 'unknown' }],
     [new RequestFailure(401, '登录已过期，请重新登录', 'status'), { kind: 'session' }],
     [new RequestFailure(undefined, '请求正在处理中，请勿重复提交', 'duplicate'), { kind: 'duplicate', message: '请求正在处理中，请勿重复提交' }],
     ['<html>bad gateway</html>', { kind: 'unknown' }],

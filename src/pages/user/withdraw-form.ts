@@ -4,7 +4,7 @@
  */
 import { RequestFailure, DUPLICATE_MESSAGE, failureMessage, isSessionExpiry } from '../../common/request'
 import { formatDate } from '../../utils/format'
-import { isRecord } from '../../utils/data'
+import { isRecord, shownNumber, shownText } from '../../utils/data'
 
 export const FINANCE_ROUTE = '/pages/user/finance'
 export const WITHDRAW_RECORD_ROUTE = '/pages/user/withdraw-record'
@@ -84,9 +84,7 @@ export interface WithdrawRules {
 export const DEFAULT_RULES: WithdrawRules = { feeRate: 0.01, freeAmount: 100, dailyLimit: 500 }
 
 function numberOr(value: unknown, fallback: number): number {
-  if (value === undefined || value === null || value === '') return fallback
-  const n = Number(value)
-  return Number.isFinite(n) ? n : fallback
+  return shownNumber(value) ?? fallback
 }
 
 export function rulesFrom(data: unknown): WithdrawRules {
@@ -109,11 +107,11 @@ export function withdrawnToday(records: readonly RecordLike[], now: number): num
   const today = formatDate(now, 'YYYY-MM-DD')
   let sum = 0
   for (const record of records) {
-    const status = String(record.status)
+    const status = shownText(record.status)
     if (status === '2' || status === '3' || !record.createtime) continue
-    if (formatDate(Number(record.createtime) * 1000, 'YYYY-MM-DD') !== today) continue
-    const amount = Number(record.amount)
-    if (Number.isFinite(amount)) sum += cents(amount)
+    const at = shownNumber(record.createtime)
+    if (at === undefined || formatDate(at * 1000, 'YYYY-MM-DD') !== today) continue
+    sum += cents(shownNumber(record.amount) ?? 0)
   }
   return sum / 100
 }
@@ -173,10 +171,19 @@ export type WithdrawFailure =
 export function classifyWithdrawFailure(failure: unknown): WithdrawFailure {
   if (isSessionExpiry(failure)) return { kind: 'session' }
   if (failure instanceof RequestFailure) {
-    return failure.cause === 'duplicate' ? { kind: 'duplicate', message: failure.msg || DUPLICATE_MESSAGE } : { kind: 'unknown' }
+    if (failure.cause === 'duplicate') return { kind: 'duplicate', message: failure.msg || DUPLICATE_MESSAGE }
+    // A 4xx is turned away at the door; a 5xx, a lost or an unreadable answer may come after the money moved.
+    if (failure.cause === 'status' && failure.code !== undefined && failure.code < 500) return { kind: 'refused', message: failure.msg }
+    return { kind: 'unknown' }
   }
-  if (isRecord(failure) && typeof failure.code === 'number') return { kind: 'refused', message: failureMessage(failure) }
+  if (isRecord(failure) && isRefusalCode(failure.code)) return { kind: 'refused', message: failureMessage(failure) }
   return { kind: 'unknown' }
+}
+
+/** The backend's own no, in whatever type it wrote its code; a text "1" may be a success and is not one. */
+function isRefusalCode(code: unknown): boolean {
+  if (typeof code === 'number') return code !== 1
+  return typeof code === 'string' && code.trim() !== '' && code.trim() !== '1'
 }
 
 export const UNKNOWN_OUTCOME_TEXT = '网络异常，提现结果未确认，请查看提现记录'

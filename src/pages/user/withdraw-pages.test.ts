@@ -62,15 +62,37 @@ describe('Alipay withdrawal page', () => {
     expect(memory.screen.navigations).toEqual([])
     await memory.clock.tick(1)
     expect(memory.screen.navigations).toEqual([{ kind: 'navigateTo', target: '/pages/user/finance' }])
+
+    // Back from the finance log the page is whole again: read afresh, empty, and ready for another one.
+    memory.http.on('GET', '/api/user/account', reply.ok({ balance: '200.00' }))
+    await page.fire('hide')
+    await page.fire('show')
+    expect(memory.http.sent('/api/user/account')).toHaveLength(2)
+    expect(memory.http.sent('/api/finance/withdrawConfig')).toHaveLength(2)
+    expect(memory.http.sent('/api/finance/withdrawList')).toHaveLength(2)
+    expect(page.wrapper.find('.hero__figure').text()).toBe('¥200.00')
+    expect((page.wrapper.find('input[aria-label="提现金额"]').element as HTMLInputElement).value).toBe('')
+    expect(page.wrapper.find('.submit').text()).toBe('立即提现')
+    expect(page.wrapper.find('.submit').attributes('disabled')).toBeUndefined()
+    memory.http.on('POST', '/api/finance/withdraw', reply.ok({ id: 10 }))
+    await type(page, '50')
+    await page.wrapper.find('.submit').trigger('click')
+    await memory.clock.tick(0)
+    expect(memory.http.sent('/api/finance/withdraw')).toHaveLength(2)
   })
 
-  it('keeps the form after a refusal and shows the backend’s reason', async () => {
-    memory.http.on('POST', '/api/finance/withdraw', reply.fail(0, '最低提现1.00元'))
+  it.each([
+    ['the backend’s refusal', reply.fail(0, '最低提现1.00元'), '最低提现1.00元'],
+    ['a refusal whose code is text', reply.json({ code: '0', msg: '提现通道维护中' }), '提现通道维护中'],
+    ['a 404', reply.status(404), '请求的接口不存在'],
+  ])('keeps the form after %s and says why, as a refusal rather than an unknown outcome', async (_case, answer, told) => {
+    memory.http.on('POST', '/api/finance/withdraw', answer)
     const page = await open()
     await type(page, '100')
     await page.wrapper.find('.submit').trigger('click')
     await memory.clock.tick(0)
-    expect(memory.feedback.lastToast()).toBe('最低提现1.00元')
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual([told])
+    expect(page.wrapper.text()).not.toContain('上一笔提现申请的结果未确认')
     expect((page.wrapper.find('input[aria-label="提现金额"]').element as HTMLInputElement).value).toBe('100')
     expect(page.wrapper.find('.submit').attributes('disabled')).toBeUndefined()
   })
@@ -103,6 +125,9 @@ describe('Alipay withdrawal page', () => {
     const page = await open()
     expect(page.wrapper.text()).toContain('每日限额 ¥--')
     expect(page.wrapper.text()).toContain('提现规则加载失败，点击重试')
+    await type(page, '50')
+    expect(page.wrapper.find('.summary').text()).toContain('手续费--')
+    expect(page.wrapper.find('.summary').text()).toContain('实际到账--')
     await type(page, '100')
     await page.wrapper.find('.submit').trigger('click')
     await memory.clock.tick(0)
@@ -150,6 +175,28 @@ describe('balance withdrawal page', () => {
     expect(memory.feedback.toasts.at(-1)).toMatchObject({ text: '申请成功，等待审核', icon: 'success' })
     await memory.clock.tick(1500)
     expect(memory.screen.navigations).toEqual([{ kind: 'navigateBack', target: '1' }])
+  })
+
+  it('has one way to the records, also after an outcome it could not confirm', async () => {
+    memory.http.on('GET', '/api/user/account', reply.ok({ balance: '80' }))
+    memory.http.once('POST', '/api/finance/withdraw', reply.network)
+    const page = await mountPage(BalanceWithdraw, { route: 'pages/user/withdraw' })
+    await page.wrapper.find('input[aria-label="提现金额"]').setValue('50')
+    await page.wrapper.find('input[aria-label="支付宝账号"]').setValue('13800000001')
+    await page.wrapper.find('input[aria-label="真实姓名"]').setValue('张小禾')
+    await page.wrapper.find('.submit').trigger('click')
+    await memory.clock.tick(0)
+    expect(page.wrapper.text()).toContain('上一笔提现申请的结果未确认')
+    const links = page.wrapper.findAll('button').filter((b) => b.text() === '查看提现记录 ›')
+    expect(links).toHaveLength(1)
+    memory.feedback.dialogAnswers.answerNext(true)
+    await page.wrapper.find('.submit').trigger('click')
+    await memory.clock.tick(0)
+    await links[0].trigger('click')
+    expect(memory.screen.navigations).toEqual([
+      { kind: 'navigateTo', target: '/pages/user/finance' },
+      { kind: 'navigateTo', target: '/pages/user/finance' },
+    ])
   })
 })
 

@@ -22,6 +22,8 @@ export interface WithdrawSubmitServices {
   viewRecords(): Promise<void>
   /** Where the page goes once a request was accepted. */
   leave(): Promise<void>
+  /** The page is left (or could not be) and takes a new request from here on; it reads what changed. */
+  renew?(): void
 }
 
 export interface WithdrawSubmitOptions {
@@ -33,7 +35,7 @@ export function createWithdrawSubmit(services: WithdrawSubmitServices, options: 
   const state = reactive({
     /** A request went out and no readable answer came back: it may have been taken. */
     unconfirmed: false,
-    /** Accepted; the page leaves shortly and takes no further request. */
+    /** Accepted; the page leaves shortly and takes no further request until it has left. */
     accepted: false,
   })
   let leaveTimer: TimerId | undefined
@@ -85,7 +87,14 @@ export function createWithdrawSubmit(services: WithdrawSubmitServices, options: 
     state.accepted = true
     services.feedback.toast(options.successText, { icon: options.successIcon })
     leaveTimer = services.timers.setTimeout(() => {
-      services.leave().catch((failure: unknown) => services.log.error('页面跳转失败', failure))
+      services
+        .leave()
+        .catch((failure: unknown) => services.log.error('页面跳转失败', failure))
+        .finally(() => {
+          // Only for the moment before leaving: a page left under another one is whole again on return.
+          state.accepted = false
+          services.renew?.()
+        })
     }, LEAVE_DELAY_MS)
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Query } from '../../platform/types'
 import { createMemoryPlatform } from '../../platform/memory'
-import { resolveWebAddress, webPageTitle } from './webview-address'
+import { documentTitle, resolveWebAddress, webPageTitle } from './webview-address'
 
 const BASE = 'https://backend.example.com'
 
@@ -38,10 +38,12 @@ describe('resolveWebAddress', () => {
     expect(resolved.refused).toBe(decodeURIComponent(url))
   })
 
-  it('reads a handed-over address once', () => {
+  it('reads a handed-over address and names the key for the page to spend when it closes', () => {
     const source = sources({ webview_url_pay: 'https://pay.example.com/cashier?o=9' })
-    expect(resolveWebAddress({ urlKey: 'webview_url_pay' }, source)).toEqual({ address: 'https://pay.example.com/cashier?o=9' })
-    expect(source.storage.get('webview_url_pay')).toBeUndefined()
+    expect(resolveWebAddress({ urlKey: 'webview_url_pay' }, source)).toEqual({ address: 'https://pay.example.com/cashier?o=9', handoff: 'webview_url_pay' })
+    // A reload of the page reads it again.
+    expect(source.storage.get('webview_url_pay')).toBe('https://pay.example.com/cashier?o=9')
+    source.storage.remove('webview_url_pay')
     expect(resolveWebAddress({ urlKey: 'webview_url_pay' }, source)).toEqual({ address: '' })
   })
 
@@ -65,5 +67,17 @@ describe('webPageTitle', () => {
     { query: {}, title: undefined },
   ] as Array<{ query: Query; title?: string }>)('$query → $title', ({ query, title }) => {
     expect(webPageTitle(query)).toBe(title)
+  })
+})
+
+describe('documentTitle', () => {
+  it.each([
+    [{ type: 'user' }, '用户协议'],
+    [{ type: 'privacy' }, '隐私政策'],
+    [{ type: 'about' }, '关于我们'],
+    [{ type: 'toString' }, ''],
+    [{ url: 'https%3A%2F%2Fa.example.com' }, ''],
+  ] as Array<[Query, string]>)('%j is called %j', (query, title) => {
+    expect(documentTitle(query)).toBe(title)
   })
 })

@@ -22,6 +22,8 @@ export interface WebAddressSources {
 export interface ResolvedAddress {
   address: string
   refused?: string
+  /** The hand-off key the address came under; the page spends it when it closes, so a reload still finds it. */
+  handoff?: string
 }
 
 function decodeOr<T>(text: string, fallback: T): string | T {
@@ -39,8 +41,12 @@ function handedOver(rawKey: string, storage: WebAddressSources['storage']): Reso
   if (!key.startsWith(HANDOFF_KEY_PREFIX)) return { address: '', refused: `urlKey=${key}` }
   const stored = storage.get(key)
   if (typeof stored !== 'string' || !stored) return { address: '' }
-  storage.remove(key)
-  return checked(stored)
+  const resolved = checked(stored)
+  if (resolved.refused !== undefined) {
+    storage.remove(key)
+    return resolved
+  }
+  return { ...resolved, handoff: key }
 }
 
 function checked(address: string): ResolvedAddress {
@@ -60,4 +66,11 @@ export function resolveWebAddress(query: Query, sources: WebAddressSources): Res
 export function webPageTitle(query: Query): string | undefined {
   if (!('title' in query)) return undefined
   return decodeOr(query.title, undefined)
+}
+
+const DOCUMENT_TITLES: Record<string, string> = { user: '用户协议', privacy: '隐私政策', about: '关于我们' }
+
+/** What a hosted document is called, for a bar whose opener named no title and whose page names none it can read. */
+export function documentTitle(query: Query): string {
+  return 'type' in query && Object.hasOwn(DOCUMENT_TITLES, query.type) ? DOCUMENT_TITLES[query.type]! : ''
 }

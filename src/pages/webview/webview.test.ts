@@ -9,6 +9,7 @@ const ROUTE = 'pages/webview/webview'
 
 let memory: MemoryPlatform
 let deliver: (data: unknown) => void
+let frameTitle = ''
 const stopWatching = vi.fn()
 const watchMessages = vi.fn((_frame: HTMLIFrameElement, _src: string, handler: (data: unknown) => void) => {
   deliver = handler
@@ -17,7 +18,8 @@ const watchMessages = vi.fn((_frame: HTMLIFrameElement, _src: string, handler: (
 
 beforeEach(() => {
   memory = useMemoryPlatform()
-  platform.webview = { watchMessages }
+  frameTitle = ''
+  platform.webview = { watchMessages, frameTitle: () => frameTitle }
   watchMessages.mockClear()
   stopWatching.mockClear()
 })
@@ -45,10 +47,40 @@ describe('web page', () => {
     expect(watchMessages).not.toHaveBeenCalled()
   })
 
-  it('a hand-over read before shows a blank page without a message', async () => {
-    const page = await mountPage(WebviewPage, { route: ROUTE, query: { urlKey: 'webview_url_1' } })
+  it('keeps a payment hand-off for a reload while the page is open, and spends it when the page closes', async () => {
+    memory.storage.set('webview_url_1', 'https://pay.example.com/cashier?o=1')
+    const query = { urlKey: 'webview_url_1', title: encodeURIComponent('支付宝充值') }
+    await mountPage(WebviewPage, { route: ROUTE, query })
+    const reloaded = await mountPage(WebviewPage, { route: ROUTE, query })
+    expect(reloaded.wrapper.find('iframe').attributes('src')).toBe('https://pay.example.com/cashier?o=1')
+    await reloaded.fire('unload')
+    expect(memory.storage.get('webview_url_1')).toBeUndefined()
+  })
+
+  it.each([
+    ['alone, a spent payment hand-off leads to the wallet', { urlKey: 'webview_url_1' }, ['/' + ROUTE], { kind: 'redirectTo', target: '/pages/user/wallet' }],
+    ['alone, with nothing to show, home', {}, ['/' + ROUTE], { kind: 'switchTab', target: '/pages/index/index' }],
+    ['over another page, back to it', { urlKey: 'webview_url_1' }, ['/pages/user/recharge', '/' + ROUTE], { kind: 'navigateBack', target: '1' }],
+  ])('with nothing to show says so instead of a blank page, and goes back: %s', async (_case, query, stack, navigation) => {
+    const page = await mountPage(WebviewPage, { route: ROUTE, query })
+    memory.screen.open(...stack)
     expect(page.wrapper.find('iframe').exists()).toBe(false)
+    expect(page.wrapper.text()).toContain('页面已失效，请返回后重新打开')
     expect(memory.feedback.toasts).toEqual([])
+    await page.wrapper.find('.webview__gone-back').trigger('click')
+    expect(memory.screen.navigations).toEqual([navigation])
+  })
+
+  it.each([
+    ['the title it was given', { type: 'user', title: encodeURIComponent('协议') }, '文档', ['协议']],
+    ['else the loaded page’s own', { type: 'user' }, '岚禾集用户服务协议', ['岚禾集用户服务协议']],
+    ['else the document’s name', { type: 'privacy' }, '', ['隐私政策']],
+    ['else nothing', { url: encodeURIComponent('https://a.example.com') }, '', []],
+  ])('titles the bar with %s', async (_case, query, own, titles) => {
+    frameTitle = own
+    const page = await mountPage(WebviewPage, { route: ROUTE, query })
+    await page.wrapper.find('iframe').trigger('load')
+    expect(memory.screen.titles).toEqual(titles)
   })
 
   it.each([

@@ -325,6 +325,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     webview: {
       watchMessages: () => () => {},
+      frameTitle: () => '',
     },
     appState: {
       onForeground(handler: () => void) {

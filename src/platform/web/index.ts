@@ -89,6 +89,14 @@ export function createWebPlatform(screen: ScreenService): Platform {
         window.addEventListener('message', listener)
         return () => window.removeEventListener('message', listener)
       },
+      frameTitle(frame) {
+        try {
+          return frame.contentDocument?.title.trim() ?? ''
+        } catch {
+          // A page of another origin keeps its title to itself.
+          return ''
+        }
+      },
     },
     events: {
       on: (name: string, handler: EventHandler) => bus.on(name, handler),
