@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy'
 import { ownFontsPlugin } from './scripts/own-fonts'
+import { inlineTokensPlugin } from './scripts/inline-tokens'
 import { WEB_APP_MANIFEST } from './scripts/web-app-manifest'
 
 /** Where hosted task pages load the theme script from, beside the app's own files; never hashed, so the address stays. */
@@ -31,6 +32,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    inlineTokensPlugin(),
     contentSecurityPolicyPlugin(),
     // Fonts come from the app's own files or their embedded copy, never from a host the build does not name.
     ownFontsPlugin(),

@@ -23,7 +23,7 @@ const white: BarStyle = { kind: 'system', background: '#ffffff', titleColor: '#0
 
 type Extra = Partial<Omit<RouteConfig, 'route' | 'title'>>
 
-function page(route: string, title: string, extra: Extra = {}): RouteConfig {
+function page<R extends string, E extends Extra = Record<never, never>>(route: R, title: string, extra?: E): RouteConfig & E & { route: R } {
   return {
     route,
     title,
@@ -31,11 +31,11 @@ function page(route: string, title: string, extra: Extra = {}): RouteConfig {
     bar: custom,
     reachBottomDistance: DEFAULT_REACH_BOTTOM_DISTANCE,
     leavesApp: false,
-    ...extra,
+    ...(extra as E),
   }
 }
 
-export const ROUTES: readonly RouteConfig[] = [
+export const ROUTES = [
   page('pages/index/index', '首页', { tab: 0, pullDown: true, leavesApp: true }),
   page('pages/discover/index', '发现'),
   page('pages/discover/welfare', '福利圈'),
@@ -88,11 +88,20 @@ export const ROUTES: readonly RouteConfig[] = [
   page('pages/user/about', '关于我们'),
   page('pages/user/invite-rank', '拉新排行榜'),
   page('pages/webview/webview', '', { bar: white }),
-]
+] as const satisfies readonly RouteConfig[]
 
-export const ENTRY_ROUTE = 'pages/index/index'
+/** The name of a page of the table: a navigation names one of these, never a free string. */
+export type RouteName = (typeof ROUTES)[number]['route']
 
-const byRoute = new Map(ROUTES.map((r) => [r.route, r]))
+/** The tab pages' names. */
+export type TabRouteName = Extract<(typeof ROUTES)[number], { tab: number }>['route']
+
+export const ENTRY_ROUTE: RouteName = 'pages/index/index'
+
+/** The sign-in page, named once. */
+export const LOGIN_ROUTE: RouteName = 'pages/login/login'
+
+const byRoute = new Map<string, RouteConfig>(ROUTES.map((r) => [r.route, r]))
 
 export function findRoute(route: string): RouteConfig | undefined {
   return byRoute.get(route)

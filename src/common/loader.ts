@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import type { FailureLog } from './paged-list'
 
 /**
  * idle: nothing asked yet; loading: on its way; done: the last answer is shown; error: the last load
@@ -23,9 +24,10 @@ export interface Loader<T> {
 /**
  * One record a page shows (a detail, an overview's figures), loaded with the failure-keeps-what-was-shown
  * rule that every page follows: a failed load never wipes the last good answer, and an answer that was
- * overtaken by a newer load is dropped.
+ * overtaken by a newer load is dropped. Given `failure`, each failed load is logged once with the page's
+ * message, so the page's fetch stays a plain call.
  */
-export function createLoader<T>(fetch: () => Promise<T>): Loader<T> {
+export function createLoader<T>(fetch: () => Promise<T>, failure?: FailureLog): Loader<T> {
   const view = shallowReactive({ state: 'idle' as LoadState, data: null as T | null, error: null as unknown, loaded: false })
   let generation = 0
   let running: Promise<void> | null = null
@@ -41,9 +43,10 @@ export function createLoader<T>(fetch: () => Promise<T>): Loader<T> {
         view.error = null
         view.loaded = true
         view.state = 'done'
-      } catch (failure) {
+      } catch (error) {
         if (mine !== generation) return
-        view.error = failure
+        failure?.log.error(failure.label, error)
+        view.error = error
         view.state = 'error'
       } finally {
         if (mine === generation) running = null

@@ -83,7 +83,13 @@ describe('paged list', () => {
   it('tells of a failure once: a list in its failure state asks nothing more until a retry', async () => {
     const fetcher = scripted<number, string>()
     const failures: unknown[] = []
-    const list = createPagedList<number, string>({ filter: 'a', fetchPage: fetcher.fetchPage, onFailure: (failure) => failures.push(failure) })
+    const logged: unknown[][] = []
+    const list = createPagedList<number, string>({
+      filter: 'a',
+      fetchPage: fetcher.fetchPage,
+      onFailure: (failure) => failures.push(failure),
+      failure: { log: { error: (...parts: unknown[]) => logged.push(parts) }, label: '加载记录失败' },
+    })
     const first = list.reload()
     fetcher.calls[0].resolve({ items: [1], more: true })
     await first
@@ -94,6 +100,7 @@ describe('paged list', () => {
     await list.loadMore()
     expect(fetcher.calls).toHaveLength(2)
     expect(failures).toEqual([new Error('down')])
+    expect(logged).toEqual([['加载记录失败', new Error('down')]])
 
     // A failure of a load that was dropped is no failure of the list.
     const dropped = list.retry()
@@ -102,6 +109,7 @@ describe('paged list', () => {
     fetcher.calls[3].resolve({ items: [1], more: false })
     await Promise.all([dropped, reloaded])
     expect(failures).toHaveLength(1)
+    expect(logged).toHaveLength(1)
   })
 
   it('keeps what was shown when a reload fails, never reading as empty, and retry loads page 1 again', async () => {

@@ -1,3 +1,4 @@
+import type { Logger } from './logger'
 import { shallowReactive } from 'vue'
 
 /**
@@ -32,6 +33,14 @@ export interface PagedListOptions<T, F> {
    * retry, so a page that logs here logs one failure once, however often the bottom is reached.
    */
   onFailure?(failure: unknown, request: PageRequest<T, F>): void
+  /** Logs each failed load once, with the page's short message: the page writes no wrapper of its own. */
+  failure?: FailureLog
+}
+
+/** Where and how a load's failure is logged: the page's logger and its short Chinese message. */
+export interface FailureLog {
+  log: Pick<Logger, 'error'>
+  label: string
 }
 
 export interface PagedListView<T, F> {
@@ -112,6 +121,7 @@ export function createPagedList<T, F = null>(options: PagedListOptions<T, F>): P
         if (mine !== generation) return
         view.error = failure
         view.state = 'error'
+        options.failure?.log.error(options.failure.label, failure)
         options.onFailure?.(failure, request)
       } finally {
         if (mine === generation) running = null

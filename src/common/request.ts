@@ -3,6 +3,7 @@ import { platform, TransportError, type HttpResponse } from '../platform'
 import { formatTarget } from '../runtime/target'
 import { createLogger } from './logger'
 import { maskSecrets } from './mask'
+import { forgetSession, saveSessionToken, sessionToken } from '../store/session'
 
 /**
  * The backend's data is as loose as its JSON: callers that do not name a type read the fields their
@@ -139,7 +140,7 @@ function parseBody(response: HttpResponse): unknown {
 type SessionListener = () => void
 
 export interface RequestLayerOptions {
-  config?: Pick<typeof AppConfig, 'apiUrl' | 'baseUrl' | 'tokenKey' | 'userInfoKey' | 'timeout' | 'debug'>
+  config?: Pick<typeof AppConfig, 'apiUrl' | 'baseUrl' | 'timeout' | 'debug'>
   stagingHostMarker?: string
   stagingCredential?: string
 }
@@ -166,19 +167,9 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
     return stagingMarker && stagingCredential && config.baseUrl.includes(stagingMarker) ? stagingCredential : ''
   }
 
-  function getToken(): string {
-    const token = platform.storage.get(config.tokenKey)
-    return typeof token === 'string' ? token : token == null ? '' : String(token)
-  }
-
-  function setToken(token: string): void {
-    platform.storage.set(config.tokenKey, token)
-  }
-
-  function clearToken(): void {
-    platform.storage.remove(config.tokenKey)
-    platform.storage.remove(config.userInfoKey)
-  }
+  const getToken = sessionToken
+  const setToken = saveSessionToken
+  const clearToken = forgetSession
 
   function clearSession(): void {
     clearToken()

@@ -1,10 +1,9 @@
 import { defineStore } from 'pinia'
 import { onScopeDispose, reactive, readonly } from 'vue'
 import { userApi } from '../api/user'
-import { AppConfig } from '../config'
 import { isRecord } from '../utils/data'
 import { http, isSessionExpiry, type ApiEnvelope, type Fields } from '../common/request'
-import { platform } from '../platform'
+import { forgetSession, saveSessionToken, saveUserInfo, sessionToken, storedUserInfo } from './session'
 
 export interface UserInfo {
   id: number
@@ -63,21 +62,21 @@ export const useUserStore = defineStore('user', () => {
   const state = reactive<UserState>({ isLogin: false, token: '', userInfo: defaultUserInfo() })
 
   function initUserState(): void {
-    const token = platform.storage.get(AppConfig.tokenKey)
-    if (typeof token !== 'string' || !token) return
+    const token = sessionToken()
+    if (!token) return
     state.token = token
     state.isLogin = true
-    const stored = platform.storage.get(AppConfig.userInfoKey)
+    const stored = storedUserInfo()
     if (!isRecord(stored)) return
     Object.assign(state.userInfo, withoutToken(stored))
     // A record stored by an older version still holds a copy; it goes now, not at the next change.
-    if ('token' in stored) platform.storage.set(AppConfig.userInfoKey, withoutToken(stored))
+    if ('token' in stored) saveUserInfo(withoutToken(stored))
   }
 
   function setToken(token: string): void {
     state.token = token
     state.isLogin = !!token
-    platform.storage.set(AppConfig.tokenKey, token)
+    saveSessionToken(token)
   }
 
   // Which change last set each field, so an answer asked for before a change never undoes it.
@@ -89,7 +88,7 @@ export const useUserStore = defineStore('user', () => {
     changes++
     for (const field of Object.keys(fields)) changedBy[field] = changes
     Object.assign(state.userInfo, fields)
-    platform.storage.set(AppConfig.userInfoKey, { ...state.userInfo })
+    saveUserInfo({ ...state.userInfo })
   }
 
   /** The fields of an answer asked for after change `asked`, without those set since. */
@@ -106,8 +105,7 @@ export const useUserStore = defineStore('user', () => {
 
   function clearUserState(): void {
     resetMemory()
-    platform.storage.remove(AppConfig.tokenKey)
-    platform.storage.remove(AppConfig.userInfoKey)
+    forgetSession()
   }
 
   // When the request layer drops an expired session, no screen may go on showing the user.

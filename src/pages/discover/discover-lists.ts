@@ -4,7 +4,7 @@
  */
 import { AppConfig } from '../../config'
 import { createLogger } from '../../common/logger'
-import { backendPicture, ownPicture } from '../../common/pictures'
+import { backendPicture, ownPicture } from '../../utils/pictures'
 import { createPagedList, type PageAnswer, type PagedList } from '../../common/paged-list'
 import type { ApiEnvelope, Fields } from '../../common/request'
 import { platform } from '../../platform'

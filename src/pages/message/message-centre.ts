@@ -1,6 +1,6 @@
 /** The message centre: the notice categories and their unread counts, and the conversation entries. */
 import type { ApiEnvelope } from '../../common/request'
-import { backendPicture, ownPicture } from '../../common/pictures'
+import { backendPicture, ownPicture } from '../../utils/pictures'
 import { isRecord, listOf, shownNumber, shownText } from '../../utils/data'
 
 export const CENTRE_ROUTE = 'pages/message/index'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ownPicture } from '../../common/pictures'
+import { ownPicture } from '../../utils/pictures'
 import { badgeText, chatEntries, chatEntry, chatTarget, relativeTime, unreadCounts } from './message-centre'
 import { noticeCategory, noticeFrom, noticeTarget, noticeType } from './notices'
 

@@ -10,7 +10,7 @@ import { platform } from '../../platform'
 import { isRecord, listOf, mapReadable, shownFigure, shownNumber, shownText } from '../../utils/data'
 import { isId, slotFrom, type Slot } from '../venue/booking'
 import { formatDate } from '../../utils/format'
-import { backendPicture, ownPicture } from '../../common/pictures'
+import { backendPicture, ownPicture } from '../../utils/pictures'
 import { DEFAULT_VENUE_PICTURE } from '../venue/venue-media'
 
 export const ORDER_LIST_ROUTE = 'pages/order/list'

@@ -1,6 +1,6 @@
 /** Invite records and invite rewards: how a backend item becomes a row, and how the pages page. */
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
-import { backendPicture } from '../../common/pictures'
+import { backendPicture } from '../../utils/pictures'
 import type { ApiEnvelope, Fields } from '../../common/request'
 import { formatDate } from '../../utils/format'
 import { isRecord, listOf, shownFigure, shownNumber, shownText } from '../../utils/data'
