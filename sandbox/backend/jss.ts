@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { nowSeconds, yuanNumber, yuanText, type DB } from '../db'
-import { ApiError, fieldsOf, int, ok, requireUser, text, currentUser, type Fields } from './common'
+import { ApiError, fieldsOf, int, ok, paging, requireUser, text, currentUser, type Fields } from './common'
 import { receiveFile, storePicture } from './uploads'
 
 /**
@@ -184,8 +184,7 @@ export function jssRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   api.get('/jss/list', async (request) => {
     const fields = fieldsOf(request)
     const tab = text(fields, 'tabId')
-    const page = Math.max(1, int(fields, 'pageNum', 1))
-    const size = Math.min(50, Math.max(1, int(fields, 'pageSize', 20)))
+    const { page, limit: size, offset } = paging(fields, { page: 'pageNum', limit: 'pageSize', defaultLimit: 20, maxLimit: 50 })
     const viewer = currentUser(ctx, request)
     // Tasks the user already handed in are no longer offered to them.
     const rows = db
@@ -195,7 +194,7 @@ export function jssRoutes(api: FastifyInstance, ctx: SandboxContext): void {
          AND NOT EXISTS (SELECT 1 FROM jss_accepts a WHERE a.task_id = t.id AND a.user_id = ? AND a.status IN ('pending', 'approved'))
          ORDER BY t.sort, t.id LIMIT ? OFFSET ?`,
       )
-      .all(tab, viewer?.id ?? 0, size, (page - 1) * size) as JssTaskRow[]
+      .all(tab, viewer?.id ?? 0, size, offset) as JssTaskRow[]
     return ok({ list: rows.map(listItem), pageNum: page, pageSize: size })
   })
 

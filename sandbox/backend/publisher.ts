@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxArea } from '../areas'
 import type { SandboxContext } from '../context'
 import { nowSeconds, parseYuan, yuanText, type DB } from '../db'
-import { ApiError, fieldsOf, int, ok, requiredId, requireUser, text, type Fields } from './common'
+import { ApiError, fieldsOf, int, ok, paging, requiredId, requireUser, text, type Fields } from './common'
 import { moveMoney, ORDER, TASK, type TaskRow } from './orders'
 import { loadTask, relativeMedia, taskRecord } from './tasks'
 
@@ -526,16 +526,15 @@ function routes(api: FastifyInstance, ctx: SandboxContext): void {
   api.get('/task/myPublish', async (request) => {
     const user = requireUser(ctx, request)
     const fields = fieldsOf(request)
-    const page = Math.max(1, int(fields, 'page', 1))
     // The publisher centre counts its tasks from one page of up to a thousand.
-    const limit = Math.min(1000, Math.max(1, int(fields, 'limit', 10)))
+    const { page, limit, offset } = paging(fields, { maxLimit: 1000 })
     const status = text(fields, 'status')
     const filtered = status !== '' && status !== 'all'
     if (filtered && !/^-?\d+$/.test(status)) throw new ApiError('参数错误')
     const clause = filtered ? 'user_id = ? AND status = ?' : 'user_id = ?'
     const params: unknown[] = filtered ? [user.id, Number(status)] : [user.id]
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE ${clause}`).get(...params) as { n: number }).n
-    const ids = db.prepare(`SELECT id FROM tasks WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, limit, (page - 1) * limit) as { id: number }[]
+    const ids = db.prepare(`SELECT id FROM tasks WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as { id: number }[]
     const now = nowSeconds()
     return ok({ list: ids.map(({ id }) => publishedRecord(ctx, id, now)), total, page, limit })
   })

@@ -536,13 +536,13 @@ function api(app: FastifyInstance, ctx: SandboxContext): void {
   app.get('/venue/courts', async (request) => {
     const fields = fieldsOf(request)
     const venueId = int(fields, 'venue_id', 0)
-    const page = Math.max(1, int(fields, 'page', 1))
+    const { limit, offset } = paging(fields, { defaultLimit: COURTS_PAGE_SIZE, maxLimit: COURTS_PAGE_SIZE })
     const now = nowSeconds()
     const rows = db
       .prepare(
         `SELECT c.* FROM venue_courts c WHERE (? = 0 OR c.venue_id = ?) ORDER BY c.venue_id, c.sort, c.id LIMIT ? OFFSET ?`,
       )
-      .all(venueId, venueId, COURTS_PAGE_SIZE, (page - 1) * COURTS_PAGE_SIZE) as CourtRow[]
+      .all(venueId, venueId, limit, offset) as CourtRow[]
     const courts = rows.map((court) => courtEntry(ctx, { ...court, image: absoluteMedia(ctx, court.image) }, mediaVenue(ctx, venueOf(db, court.venue_id)!), now))
     return ok({ courts })
   })
