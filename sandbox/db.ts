@@ -290,5 +290,7 @@ export function parseYuan(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   if (!/^\d+(\.\d{1,2})?$/.test(text)) return null
   const [whole, fraction = ''] = text.split('.')
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+  // Past exact integers an amount no longer means what it says.
+  return Number.isSafeInteger(cents) ? cents : null
 }

@@ -180,16 +180,37 @@ describe('uploads', () => {
 })
 
 describe('the jss relay', () => {
+  /** Pictures as if the user had uploaded them. */
+  function uploaded(key: 'newcomer' | 'worker', paths: string[]): string[] {
+    const insert = f.ctx.db.prepare("INSERT INTO uploads (user_id, path, mime, size, category, createtime) VALUES (?, ?, 'image/png', 1, 'jss', 0)")
+    for (const path of paths) insert.run(f.userId(key), path)
+    return paths
+  }
+
+  it.each([
+    ['an outside address', () => 'https://elsewhere.example/shot.png'],
+    ['an upload path nobody uploaded', () => '/uploads/jss/nobody.png'],
+    ["another user's upload", () => uploaded('worker', ['/uploads/jss/theirs.png'])[0]!],
+  ])('refuses a hand-in with %s as a screenshot', async (_case, picture) => {
+    const token = await f.login('newcomer')
+    const acceptId = (await f.get('/jss/accept', { id: '30009', deviceId: 'dev' }, token)).body.data.acceptId
+    const images = JSON.stringify([...uploaded('newcomer', ['/uploads/jss/a.png', '/uploads/jss/b.png']), picture()])
+    const answer = await f.post('/jss/finish', { id: '30009', deviceId: 'dev', acceptId, images, imageMap: '{}', values: '{}' }, token)
+    expect(answer.body).toMatchObject({ code: 0, msg: '截图地址无效' })
+    expect((await f.get('/jss/pendingCount', {}, token)).body.data.count).toBe(1)
+  })
+
   it('takes a task, refuses a hand-in short of screenshots, then counts it as pending review', async () => {
     const token = await f.login('newcomer')
     const accepted = await f.get('/jss/accept', { id: '30009', deviceId: 'dev' }, token)
     const acceptId = accepted.body.data.acceptId
     expect((await f.get('/jss/pendingCount', {}, token)).body.data.count).toBe(1)
 
-    const short = await f.post('/jss/finish', { id: '30009', deviceId: 'dev', acceptId, images: '["/uploads/jss/a.png"]', imageMap: '{}', values: '{}' }, token)
+    const shots = uploaded('newcomer', ['/uploads/jss/a.png', '/uploads/jss/b.png', '/uploads/jss/c.png'])
+    const short = await f.post('/jss/finish', { id: '30009', deviceId: 'dev', acceptId, images: JSON.stringify(shots.slice(0, 1)), imageMap: '{}', values: '{}' }, token)
     expect(short.body.msg).toBe('还需上传2张截图')
 
-    const three = JSON.stringify(['/uploads/jss/a.png', '/uploads/jss/b.png', '/uploads/jss/c.png'])
+    const three = JSON.stringify(shots)
     expect((await f.post('/jss/finish', { id: '30009', deviceId: 'dev', acceptId, images: three, imageMap: '{}', values: '{}' }, token)).body.code).toBe(1)
     expect((await f.get('/jss/pendingCount', {}, token)).body.data.count).toBe(0)
     const pending = (await f.get('/jss/records', { status: 'pending' }, token)).body.data.list

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { nowSeconds, yuanNumber, yuanText, type DB } from '../db'
 import { ApiError, fieldsOf, int, ok, paging, requireUser, text, currentUser, type Fields } from './common'
-import { receiveFile, storePicture } from './uploads'
+import { isOwnUpload, receiveFile, storePicture } from './uploads'
 
 /**
  * The jss relay: the backend stands between the app and 金赏赏, so the sandbox plays both. Accepts
@@ -239,7 +239,8 @@ export function jssRoutes(api: FastifyInstance, ctx: SandboxContext): void {
       const steps = json<JssDetail>(task.detail, {}).steps ?? []
       const needed = steps.filter((step) => Number(step.taskType) === 5).length
       if (images.length < needed) throw new ApiError(`还需上传${needed - images.length}张截图`)
-      if (images.some((path) => !/^(https?:\/\/|\/uploads\/)/.test(path))) throw new ApiError('截图地址无效')
+      // Only the user's own uploads: an outside address would have the reviewer's page load whatever it names.
+      if (images.some((path) => !isOwnUpload(ctx, user.id, path))) throw new ApiError('截图地址无效')
       for (const step of steps) {
         const answer = values[String(step.id)]
         if (step.taskType === 6 && (typeof answer !== 'string' || !answer.trim())) throw new ApiError(`请填写${step.content || '任务信息'}`)

@@ -63,6 +63,8 @@ describe('publishing and paying', () => {
   it.each([
     [{ title: '四个字呀' }, '请输入5-30字的标题'],
     [{ commission: '0.2' }, '最低单价为¥0.30'],
+    [{ commission: '10000000000000000000000' }, '最低单价为¥0.30'],
+    [{ commission: '10000.01' }, '最高单价为¥10000.00'],
     [{ total_num: 9 }, '活动总名额至少10人'],
     [{ content: '  ' }, '请填写参与须知'],
     [{ end_time: nowSeconds() - 60 }, '请选择未来的截止时间'],

@@ -187,6 +187,9 @@ function stepsFrom(ctx: SandboxContext, value: unknown): TaskDraft['steps'] {
   return filled
 }
 
+/** A price per place no real task asks for; it keeps a task's cost far inside exact integer cents. */
+export const MAX_COMMISSION_CENTS = 1_000_000
+
 /** The wizard's form, checked as the backend would: the client's checks are a courtesy, not a guard. */
 function draftFrom(ctx: SandboxContext, fields: Fields, now: number, creating: boolean): TaskDraft {
   const categoryId = int(fields, 'category_id', 0)
@@ -199,6 +202,7 @@ function draftFrom(ctx: SandboxContext, fields: Fields, now: number, creating: b
   const commissionCents = parseYuan(fields.commission)
   const minCents = category.name.includes('点赞') ? 8 : category.min_price_cents || 10
   if (commissionCents === null || commissionCents < minCents) throw new ApiError(`最低单价为¥${yuanText(minCents)}`)
+  if (commissionCents > MAX_COMMISSION_CENTS) throw new ApiError(`最高单价为¥${yuanText(MAX_COMMISSION_CENTS)}`)
   const totalNum = int(fields, 'total_num', 0)
   if (creating && (totalNum < MIN_PLACES || totalNum > 100000)) throw new ApiError(`活动总名额至少${MIN_PLACES}人`)
   const content = text(fields, 'content')
