@@ -8,7 +8,7 @@ import { ApiError, fieldsOf, hashPassword, isValidMobile, ok, requireUser, text,
 import { MOVEMENT, ORDER, moveMoney } from './orders'
 import { receiveFile, storePicture } from './uploads'
 import { WITHDRAW_STATUS } from './wallet'
-import { consumeSmsCode, createUser } from './users'
+import { clearFailures, consumeSmsCode, countFailure, createUser, isLockedOut, LOCKED_OUT_MESSAGE } from './users'
 
 const DAY = 86400
 
@@ -216,7 +216,13 @@ function api(api: FastifyInstance, ctx: SandboxContext): void {
     const fields = fieldsOf(request)
     const oldPassword = typeof fields.oldpassword === 'string' ? fields.oldpassword : ''
     const newPassword = typeof fields.newpassword === 'string' ? fields.newpassword : ''
-    if (!oldPassword || !verifyPassword(oldPassword, user.password_hash)) throw new ApiError('旧密码不正确')
+    const attempts = `changepwd|user:${user.id}`
+    const now = nowSeconds()
+    if (isLockedOut(db, attempts, now)) throw new ApiError(LOCKED_OUT_MESSAGE)
+    if (!oldPassword || !verifyPassword(oldPassword, user.password_hash)) {
+      throw new ApiError(countFailure(db, attempts, now) ? LOCKED_OUT_MESSAGE : '旧密码不正确')
+    }
+    clearFailures(db, attempts)
     checkNewPassword(newPassword)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), user.id)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { pngPicture } from '../pictures'
+import { pngPicture, sniffImage } from '../pictures'
 import { NEW_TASK_DAYS } from './tasks'
 import { backendFixture, type BackendFixture } from './testing'
 
@@ -36,6 +36,21 @@ describe('sessions', () => {
     expect(byName.body.data.userinfo).toMatchObject({ mobile: '13800000003', token: expect.any(String) })
     expect(byName.body.data.userinfo).not.toHaveProperty('lx_user_id')
     expect((await f.post('/user/login', { account: '13800000003', password: 'wrong' })).body).toMatchObject({ code: 0, msg: '账号或密码错误' })
+  })
+})
+
+describe('the picture captcha', () => {
+  it('is a raster whose code is in its pixels only, drawn anew each time', async () => {
+    const pictures = []
+    for (let i = 0; i < 2; i++) {
+      const answer = await f.app.inject({ method: 'GET', url: '/api/common/captcha?id=13800000001' })
+      const { code } = f.ctx.db.prepare('SELECT code FROM captchas WHERE key = ?').get('13800000001') as { code: string }
+      expect(answer.headers['content-type']).toContain('image/png')
+      expect(sniffImage(answer.rawPayload)?.mime).toBe('image/png')
+      expect(answer.rawPayload.includes(code)).toBe(false)
+      pictures.push(answer.rawPayload)
+    }
+    expect(pictures[0]!.equals(pictures[1]!)).toBe(false)
   })
 })
 
