@@ -20,19 +20,27 @@ afterAll(async () => {
   rmSync(clientDir, { recursive: true, force: true })
 })
 
-/** The Cache-Control an address is served with, on a connection of its own so closing never waits. */
-function cacheControl(path: string): Promise<string | undefined> {
+/** The headers an address is served with, on a connection of its own so closing never waits. */
+function headersOf(path: string): Promise<Record<string, string | string[] | undefined>> {
   return new Promise((resolve, reject) => {
     get(sandbox.backendUrl + path, { agent: false }, (res) => {
       res.resume()
-      res.on('end', () => resolve(res.headers['cache-control']))
+      res.on('end', () => resolve(res.headers))
     }).on('error', reject)
   })
 }
+
+const cacheControl = async (path: string) => (await headersOf(path))['cache-control']
 
 describe('the built client as the sandbox serves it', () => {
   it('lets hashed files be kept for good and has the page itself asked for anew', async () => {
     expect(await cacheControl('/assets/start-Ab12.js')).toBe('public, max-age=31536000, immutable')
     for (const path of ['/', '/index.html']) expect(await cacheControl(path)).toBe('no-cache')
+  })
+
+  it.each(['/', '/index.html', '/assets/start-Ab12.js'])('forbids other sites to frame %s', async (path) => {
+    const headers = await headersOf(path)
+    expect(headers['x-frame-options']).toBe('DENY')
+    expect(headers['content-security-policy']).toBe("frame-ancestors 'none'")
   })
 })

@@ -89,6 +89,9 @@ export function buildBackend(ctx: SandboxContext, options: BackendOptions = {}):
         // As a static host serves a build: hashed files never change, the page itself is asked for anew.
         setHeaders: (res, path) => {
           res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+          // No other site may frame the app under its own page (and so dress it up or click through it).
+          res.header('X-Frame-Options', 'DENY')
+          res.header('Content-Security-Policy', "frame-ancestors 'none'")
         },
       })
     })
