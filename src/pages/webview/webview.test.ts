@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppConfig } from '../../config'
+import { flushPromises } from '@vue/test-utils'
+import { AppConfig, settings } from '../../config'
 import { platform } from '../../platform'
 import { mountPage } from '../../testing/page'
 import { useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
@@ -55,7 +56,22 @@ describe('web page', () => {
     { title: encodeURIComponent('游戏试玩'), titles: ['游戏试玩'] },
     { title: '%E4%B8', titles: [] },
   ])('title $title sets the bar to $titles', async ({ title, titles }) => {
-    await mountPage(WebviewPage, { route: ROUTE, query: { url: encodeURIComponent('https://game.example.com'), title } })
+    await mountPage(WebviewPage, { route: ROUTE, query: { url: encodeURIComponent(`${settings.xianwanUrl}/try/try_list_plus`), title } })
     expect(memory.screen.titles).toEqual(titles)
+  })
+
+  it('opens another site in the system browser, with no title of its choosing, and goes back', async () => {
+    const outside = 'https://login.example.com/account'
+    const page = await mountPage(WebviewPage, { route: ROUTE, query: { url: encodeURIComponent(outside), title: encodeURIComponent('岚禾集登录') } })
+    await flushPromises()
+    expect(page.wrapper.find('iframe').exists()).toBe(false)
+    expect(memory.runtimeState.opened).toEqual([outside])
+    expect(memory.screen.titles).toEqual([])
+    expect(memory.screen.navigations).toEqual([{ kind: 'navigateBack', target: '1' }])
+  })
+
+  it('frames a backend page without the rights of its origin', async () => {
+    const page = await mountPage(WebviewPage, { route: ROUTE, query: { type: 'user' } })
+    expect(page.wrapper.find('iframe').attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups')
   })
 })
