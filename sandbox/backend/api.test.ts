@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { pngPicture, sniffImage } from '../pictures'
+import { signUser } from '../gateway/identity'
 import { NEW_TASK_DAYS } from './tasks'
 import { backendFixture, type BackendFixture } from './testing'
 
@@ -36,6 +37,17 @@ describe('sessions', () => {
     expect(byName.body.data.userinfo).toMatchObject({ mobile: '13800000003', token: expect.any(String) })
     expect(byName.body.data.userinfo).not.toHaveProperty('lx_user_id')
     expect((await f.post('/user/login', { account: '13800000003', password: 'wrong' })).body).toMatchObject({ code: 0, msg: '账号或密码错误' })
+  })
+})
+
+describe('the lx signature', () => {
+  it.each([
+    ['the worker', 'worker' as const, { lx_user_id: '880002' }, { code: 1, data: { lx_user_id: '880001', sign: signUser('880001', 'k3y0f7hes4ndb0xg4tew4yf0rt3st1ng') } }],
+    ['a user without an lx account', 'newcomer' as const, {}, { code: 0, msg: '当前账号未开通任务账号' }],
+    ['no session', null, { lx_user_id: '880001' }, { code: 401 }],
+  ])('answers %s with the signature of their own lx account only', async (_case, key, query, answer) => {
+    const token = key ? await f.login(key) : ''
+    expect((await f.get('/user/lxSign', query, token)).body).toMatchObject(answer)
   })
 })
 

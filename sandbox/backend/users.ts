@@ -18,6 +18,7 @@ import {
   type UserRow,
 } from './common'
 import { CANCELLED_MESSAGE, isCancelled } from './account'
+import { signUser } from '../gateway/identity'
 
 const CAPTCHA_SECONDS = 5 * 60
 const SMS_SECONDS = 5 * 60
@@ -223,6 +224,14 @@ export function userRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   })
 
   api.get('/user/info', async (request) => ok(userRecord(ctx, requireUser(ctx, request))))
+
+  // The lx gateway's signature for the signed-in user's own lx account: the key stays here, and no one
+  // can have another account signed, whatever they send.
+  api.get('/user/lxSign', async (request) => {
+    const user = requireUser(ctx, request)
+    if (!user.lx_user_id) throw new ApiError('当前账号未开通任务账号')
+    return ok({ lx_user_id: user.lx_user_id, sign: signUser(user.lx_user_id, ctx.signKey) })
+  })
 
   api.get('/user/account', async (request) => {
     const user = requireUser(ctx, request)
