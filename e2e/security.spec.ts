@@ -26,11 +26,20 @@ test('the built app runs no inline script and connects to no host its settings d
   expect(outcome).toEqual({ inlineRan: false, fetched: 'refused', violations: ['script-src-elem', 'connect-src'] })
 })
 
-test('the web page frames a hosted page with only the rights hosted pages need', async ({ page, sandbox }) => {
+test('the web page frames a hosted page with only the rights hosted pages need, and never the app’s store', async ({ page, sandbox }) => {
   await openApp(page, sandbox, '/pages/webview/webview?type=user')
   const frame = page.locator('iframe.webview__frame')
   await expect(frame).toHaveAttribute('src', `${sandbox.backendUrl}/agreement/user.html`)
   const rights = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/).sort()
-  expect(rights).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'])
+  expect(rights).toEqual(['allow-forms', 'allow-popups', 'allow-scripts'])
   await expect(page.frameLocator('iframe.webview__frame').locator('body')).not.toBeEmpty()
+  const hosted = page.frames().find((f) => f.url().endsWith('/agreement/user.html'))!
+  const reading = await hosted.evaluate(() => {
+    try {
+      return typeof window.localStorage.getItem('user_token')
+    } catch {
+      return 'refused'
+    }
+  })
+  expect(reading).toBe('refused')
 })

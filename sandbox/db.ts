@@ -36,8 +36,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   createtime INTEGER NOT NULL,
   expiretime INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS login_failures (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+CREATE TABLE IF NOT EXISTS password_failures (
+  key TEXT PRIMARY KEY,
   count INTEGER NOT NULL,
   first_at INTEGER NOT NULL,
   locked_until INTEGER NOT NULL DEFAULT 0
@@ -266,7 +266,7 @@ CREATE TABLE IF NOT EXISTS jss_accepts (
 export const CORE_TABLES = [
   'jss_accepts', 'jss_tasks', 'lx_bookkeeping', 'lx_records', 'lx_held', 'lx_accounts', 'lx_tasks',
   'recharge_orders', 'uploads', 'feedback', 'banners', 'finance_log', 'orders', 'task_steps', 'tasks',
-  'categories', 'sms_codes', 'captchas', 'login_failures', 'sessions', 'users',
+  'categories', 'sms_codes', 'captchas', 'password_failures', 'sessions', 'users',
 ]
 
 export function nowSeconds(): number {
@@ -290,5 +290,7 @@ export function parseYuan(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   if (!/^\d+(\.\d{1,2})?$/.test(text)) return null
   const [whole, fraction = ''] = text.split('.')
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+  // Past exact integers an amount no longer means what it says.
+  return Number.isSafeInteger(cents) ? cents : null
 }

@@ -21,12 +21,13 @@ const DATA_DIR = join(PROJECT_ROOT, '.data')
 /** Paths that the Vite dev server hands on to the backend, so the client keeps one origin. */
 const BACKEND_PATHS = ['/api', '/agreement', '/index/register', '/uploads', '/media', '/pay', '/try', '/__sandbox']
 
-function clientEnv(backendOrigin: string, signKey: string): Record<string, string> {
+function clientEnv(backendOrigin: string): Record<string, string> {
   return {
     // Empty: the client talks to the origin it was loaded from.
     VITE_BASE_URL: '',
     VITE_LX_GATEWAY_URL: `http://${HOST}:${GATEWAY_PORT}`,
-    VITE_LX_SIGN_KEY: signKey,
+    // No key in the bundle: the backend signs for the signed-in user's own lx account.
+    VITE_LX_SIGN_KEY: '',
     VITE_XIANWAN_URL: backendOrigin,
     VITE_XIANWAN_APPID: 'sandbox-xianwan',
     VITE_JSS_IMAGE_HOST: backendOrigin,
@@ -59,7 +60,7 @@ async function main(): Promise<void> {
   const clientDir = join(DATA_DIR, 'client')
   const log = (line: string) => console.log(line)
 
-  if (!devMode) await ensureClientBuild(clientDir, clientEnv(backendOrigin, signKey), log)
+  if (!devMode) await ensureClientBuild(clientDir, clientEnv(backendOrigin), log)
 
   const sandbox = await startSandbox({
     port: BACKEND_PORT,
@@ -75,7 +76,7 @@ async function main(): Promise<void> {
   let address = backendOrigin + '/'
   if (devMode) {
     const { createServer } = await import('vite')
-    Object.assign(process.env, clientEnv(`http://${HOST}:${DEV_PORT}`, signKey))
+    Object.assign(process.env, clientEnv(`http://${HOST}:${DEV_PORT}`))
     const proxy = Object.fromEntries(BACKEND_PATHS.map((path) => [path, { target: backendOrigin, changeOrigin: false }]))
     const server = await createServer({
       root: PROJECT_ROOT,

@@ -78,31 +78,17 @@ function chunk(type: string, data: Buffer): Buffer {
 export function pngPicture(label: string, width = 120, height = 200): Buffer {
   const hex = colourFor(label)
   const rgb = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16))
-  const raw = Buffer.alloc((width * 3 + 1) * height)
+  const pixels = new Uint8Array(width * height * 3)
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1)
-    raw[row] = 0
     const band = Math.floor(y / 16) % 2 === 0
+    const header = y < height / 8
+    const shade = header ? 0.75 : band ? 1 : 0.9
     for (let x = 0; x < width; x++) {
-      const header = y < height / 8
-      const shade = header ? 0.75 : band ? 1 : 0.9
-      const i = row + 1 + x * 3
-      raw[i] = Math.round(rgb[0]! * shade + (header ? 0 : 255 * (1 - shade)))
-      raw[i + 1] = Math.round(rgb[1]! * shade + (header ? 0 : 255 * (1 - shade)))
-      raw[i + 2] = Math.round(rgb[2]! * shade + (header ? 0 : 255 * (1 - shade)))
+      const i = (y * width + x) * 3
+      for (let c = 0; c < 3; c++) pixels[i + c] = Math.round(rgb[c]! * shade + (header ? 0 : 255 * (1 - shade)))
     }
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng(width, height, pixels)
 }
 
 /** Recognises the raster formats a phone hands in; anything else is refused, whatever its name says. */
@@ -118,22 +104,88 @@ export function sniffImage(bytes: Buffer): { mime: string; ext: string } | null 
   return null
 }
 
-/** The image captcha: four digits drawn as text with some noise, legible to a person and to a test via the dev endpoint. */
-export function captchaSvg(code: string): string {
-  const glyphs = [...code]
-    .map((digit, i) => {
-      const x = 18 + i * 26
-      const rotate = ((i * 37) % 30) - 15
-      const colour = PALETTE[(i * 3 + code.charCodeAt(i)) % PALETTE.length]
-      return `<text x="${x}" y="29" transform="rotate(${rotate} ${x} 22)" fill="#${colour}" font-size="26" font-weight="700" font-family="monospace">${escapeXml(digit)}</text>`
-    })
-    .join('')
-  const noise = [0, 1, 2, 3]
-    .map((i) => {
-      const y1 = 6 + ((code.charCodeAt(i % code.length) * 7) % 30)
-      const y2 = 6 + ((code.charCodeAt((i + 1) % code.length) * 11) % 30)
-      return `<line x1="0" y1="${y1}" x2="120" y2="${y2}" stroke="#${PALETTE[i]}" stroke-opacity="0.35" stroke-width="1.5"/>`
-    })
-    .join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40"><rect width="120" height="40" fill="#F2F6FF"/>${noise}${glyphs}</svg>`
+/** Digits of a 5×7 bitmap font, one row of five bits per line. */
+const DIGITS: Record<string, number[]> = {
+  '0': [0b01110, 0b10001, 0b10011, 0b10101, 0b11001, 0b10001, 0b01110],
+  '1': [0b00100, 0b01100, 0b00100, 0b00100, 0b00100, 0b00100, 0b01110],
+  '2': [0b01110, 0b10001, 0b00001, 0b00010, 0b00100, 0b01000, 0b11111],
+  '3': [0b11111, 0b00010, 0b00100, 0b00010, 0b00001, 0b10001, 0b01110],
+  '4': [0b00010, 0b00110, 0b01010, 0b10010, 0b11111, 0b00010, 0b00010],
+  '5': [0b11111, 0b10000, 0b11110, 0b00001, 0b00001, 0b10001, 0b01110],
+  '6': [0b00110, 0b01000, 0b10000, 0b11110, 0b10001, 0b10001, 0b01110],
+  '7': [0b11111, 0b00001, 0b00010, 0b00100, 0b01000, 0b01000, 0b01000],
+  '8': [0b01110, 0b10001, 0b10001, 0b01110, 0b10001, 0b10001, 0b01110],
+  '9': [0b01110, 0b10001, 0b10001, 0b01111, 0b00001, 0b00010, 0b01100],
+}
+
+function inFont(digit: string, u: number, v: number): boolean {
+  const column = Math.floor(u)
+  const row = Math.floor(v)
+  if (column < 0 || column > 4 || row < 0 || row > 6) return false
+  return ((DIGITS[digit]![row]! >> (4 - column)) & 1) === 1
+}
+
+function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 3 + 1)] = 0
+    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1)
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8
+  header[9] = 2
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const CAPTCHA_WIDTH = 120
+const CAPTCHA_HEIGHT = 40
+
+/**
+ * The image captcha as a raster: each digit turned, sheared and waved by chance, over noise lines and
+ * specks, so the code is in the pixels only (tests read it from the development endpoint).
+ */
+export function captchaPng(code: string, random: () => number = Math.random): Buffer {
+  const w = CAPTCHA_WIDTH
+  const h = CAPTCHA_HEIGHT
+  const rgb = new Uint8Array(w * h * 3)
+  const put = (x: number, y: number, colour: number[]) => {
+    if (x < 0 || y < 0 || x >= w || y >= h) return
+    rgb.set(colour, (Math.floor(y) * w + Math.floor(x)) * 3)
+  }
+  for (let i = 0; i < w * h; i++) rgb.set([242, 246, 255], i * 3)
+  const shade = () => PALETTE.map((hex) => [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)))[Math.floor(random() * PALETTE.length)]!
+  for (let line = 0; line < 4; line++) {
+    const colour = shade().map((c) => Math.round(c * 0.45 + 255 * 0.55))
+    const [y1, y2] = [random() * h, random() * h]
+    for (let x = 0; x < w; x++) put(x, y1 + ((y2 - y1) * x) / w, colour)
+  }
+  const phase = random() * Math.PI * 2
+  ;[...code].forEach((digit, i) => {
+    if (!DIGITS[digit]) return
+    const colour = shade()
+    const angle = (random() - 0.5) * 0.7
+    const shear = (random() - 0.5) * 0.5
+    const scale = 3.6 + random() * 0.8
+    const cx = 18 + i * 28 + (random() - 0.5) * 6
+    const cy = h / 2 + (random() - 0.5) * 6
+    const [cos, sin] = [Math.cos(angle), Math.sin(angle)]
+    for (let y = 0; y < h; y++) {
+      for (let x = Math.max(0, Math.floor(cx - 16)); x < Math.min(w, cx + 16); x++) {
+        const dx = x - cx
+        const dy = y - cy + 2 * Math.sin(x / 7 + phase)
+        const u = (dx * cos + dy * sin) / scale + shear * ((dy * cos - dx * sin) / scale) + 2.5
+        const v = (dy * cos - dx * sin) / scale + 3.5
+        if (inFont(digit, u, v)) put(x, y, colour)
+      }
+    }
+  })
+  for (let speck = 0; speck < 60; speck++) put(random() * w, random() * h, shade())
+  return encodePng(w, h, rgb)
 }

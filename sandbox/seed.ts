@@ -307,7 +307,8 @@ export function seed(ctx: SandboxContext): void {
     }
     moveMoney(db, users.worker, 1000, MOVEMENT.RECHARGE, '支付宝充值', 'seed:worker:recharge', now - 20 * DAY)
     moveMoney(db, users.publisher, 80000, MOVEMENT.RECHARGE, '支付宝充值', 'seed:publisher:recharge', now - 25 * DAY)
-    moveMoney(db, users.publisher, -30000, 5, '任务冻结', 'seed:publisher:freeze', now - 25 * DAY)
+    // The refused task's ¥50 of this comes back when the publisher area seeds its refusal.
+    moveMoney(db, users.publisher, -35000, 5, '任务冻结', 'seed:publisher:freeze', now - 25 * DAY)
     moveMoney(db, users.newcomer, 500, 13, '邀请奖励', 'seed:newcomer:invite', now - 10 * DAY)
 
     const category = db.prepare('INSERT INTO categories (id, name, min_price_cents, sort) VALUES (?, ?, ?, ?)')

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { pngPicture } from '../pictures'
+import { nowSeconds } from '../db'
 import { ACCOUNT_DEMO, NEWBIE } from './account'
+import { MOVEMENT, moveMoney } from './orders'
+import { reviewWithdrawal, WITHDRAW_STATUS } from './wallet'
 import { backendFixture, type BackendFixture } from './testing'
 
 let f: BackendFixture
@@ -155,5 +158,18 @@ describe('newbie challenge', () => {
     const token = (await f.post('/user/login', { account: 'fresh', password: 'secret1' })).body.data.userinfo.token
     expect((await f.get('/newbie/info', {}, token)).body.data).toMatchObject({ eligible: true, order_count: 0, withdraw_done: false })
     expect((await upload('/newbie/proof', token)).msg).toBe('完成20单并提现1元到账后才能提交截图')
+  })
+
+  it('counts a new registration’s withdrawal once it is paid', async () => {
+    const mobile = '13912345679'
+    const { code } = await smsFor(mobile, 'register')
+    await f.post('/user/register', { mobile, captcha: code, username: 'fresh2', password: 'secret1' })
+    const token = (await f.post('/user/login', { account: 'fresh2', password: 'secret1' })).body.data.userinfo.token
+    const userId = (f.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+    moveMoney(f.ctx.db, userId, 500, MOVEMENT.INCOME, '任务收入', 'test:income', nowSeconds())
+    const { id } = (await f.post('/finance/withdraw', { amount: '1', account_type: 1, account: mobile, real_name: '新人' }, token)).body.data
+    expect((await f.get('/newbie/info', {}, token)).body.data).toMatchObject({ withdraw_done: false, withdraw_amount: '0.00' })
+    reviewWithdrawal(f.ctx.db, id, WITHDRAW_STATUS.PAID, '', nowSeconds())
+    expect((await f.get('/newbie/info', {}, token)).body.data).toMatchObject({ withdraw_done: true, withdraw_amount: '1.00' })
   })
 })

@@ -7,7 +7,8 @@ import { pictureAddress } from '../pictures'
 import { ApiError, fieldsOf, hashPassword, isValidMobile, ok, requireUser, text, verifyPassword, type UserRow } from './common'
 import { MOVEMENT, ORDER, moveMoney } from './orders'
 import { receiveFile, storePicture } from './uploads'
-import { consumeSmsCode, createUser } from './users'
+import { WITHDRAW_STATUS } from './wallet'
+import { clearFailures, consumeSmsCode, countFailure, createUser, isLockedOut, LOCKED_OUT_MESSAGE } from './users'
 
 const DAY = 86400
 
@@ -90,6 +91,7 @@ export interface NewbieState {
   eligible: boolean
   expired: boolean
   orderCount: number
+  withdrawnCents: number
   withdrawDone: boolean
   entry: EntryRow
   deadline: number
@@ -102,11 +104,17 @@ export function newbieState(db: DB, user: UserRow, now: number): NewbieState {
   const { n } = db
     .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ? AND audittime BETWEEN ? AND ?')
     .get(user.id, ORDER.APPROVED, user.createtime, deadline) as { n: number }
+  // The seed writes its newbie's withdrawal straight into the entry; everyone else's is a paid payout.
+  const paid = db
+    .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM withdrawals WHERE user_id = ? AND status = ? AND createtime BETWEEN ? AND ?')
+    .get(user.id, WITHDRAW_STATUS.PAID, user.createtime, deadline) as { n: number }
+  const withdrawnCents = entry.withdraw_cents + paid.n
   return {
     eligible: user.createtime >= campaignStart(db),
     expired: now > deadline,
     orderCount: n,
-    withdrawDone: entry.withdraw_cents >= NEWBIE.WITHDRAW_CENTS,
+    withdrawnCents,
+    withdrawDone: withdrawnCents >= NEWBIE.WITHDRAW_CENTS,
     entry,
     deadline,
   }
@@ -134,7 +142,7 @@ function newbieRecord(ctx: SandboxContext, state: NewbieState) {
     order_count: state.orderCount,
     order_target: NEWBIE.ORDER_TARGET,
     withdraw_done: state.withdrawDone,
-    withdraw_amount: yuanText(entry.withdraw_cents),
+    withdraw_amount: yuanText(state.withdrawnCents),
     user_reward: yuanText(NEWBIE.USER_REWARD_CENTS),
     master_reward: yuanText(NEWBIE.MASTER_REWARD_CENTS),
     deadline: formatDeadline(state.deadline),
@@ -208,7 +216,13 @@ function api(api: FastifyInstance, ctx: SandboxContext): void {
     const fields = fieldsOf(request)
     const oldPassword = typeof fields.oldpassword === 'string' ? fields.oldpassword : ''
     const newPassword = typeof fields.newpassword === 'string' ? fields.newpassword : ''
-    if (!oldPassword || !verifyPassword(oldPassword, user.password_hash)) throw new ApiError('旧密码不正确')
+    const attempts = `changepwd|user:${user.id}`
+    const now = nowSeconds()
+    if (isLockedOut(db, attempts, now)) throw new ApiError(LOCKED_OUT_MESSAGE)
+    if (!oldPassword || !verifyPassword(oldPassword, user.password_hash)) {
+      throw new ApiError(countFailure(db, attempts, now) ? LOCKED_OUT_MESSAGE : '旧密码不正确')
+    }
+    clearFailures(db, attempts)
     checkNewPassword(newPassword)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), user.id)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { pngPicture } from '../pictures'
+import { pngPicture, sniffImage } from '../pictures'
+import { signUser } from '../gateway/identity'
 import { NEW_TASK_DAYS } from './tasks'
 import { backendFixture, type BackendFixture } from './testing'
 
@@ -36,6 +37,32 @@ describe('sessions', () => {
     expect(byName.body.data.userinfo).toMatchObject({ mobile: '13800000003', token: expect.any(String) })
     expect(byName.body.data.userinfo).not.toHaveProperty('lx_user_id')
     expect((await f.post('/user/login', { account: '13800000003', password: 'wrong' })).body).toMatchObject({ code: 0, msg: '账号或密码错误' })
+  })
+})
+
+describe('the lx signature', () => {
+  it.each([
+    ['the worker', 'worker' as const, { lx_user_id: '880002' }, { code: 1, data: { lx_user_id: '880001', sign: signUser('880001', 'k3y0f7hes4ndb0xg4tew4yf0rt3st1ng') } }],
+    ['a user without an lx account', 'newcomer' as const, {}, { code: 0, msg: '当前账号未开通任务账号' }],
+    ['no session', null, { lx_user_id: '880001' }, { code: 401 }],
+  ])('answers %s with the signature of their own lx account only', async (_case, key, query, answer) => {
+    const token = key ? await f.login(key) : ''
+    expect((await f.get('/user/lxSign', query, token)).body).toMatchObject(answer)
+  })
+})
+
+describe('the picture captcha', () => {
+  it('is a raster whose code is in its pixels only, drawn anew each time', async () => {
+    const pictures = []
+    for (let i = 0; i < 2; i++) {
+      const answer = await f.app.inject({ method: 'GET', url: '/api/common/captcha?id=13800000001' })
+      const { code } = f.ctx.db.prepare('SELECT code FROM captchas WHERE key = ?').get('13800000001') as { code: string }
+      expect(answer.headers['content-type']).toContain('image/png')
+      expect(sniffImage(answer.rawPayload)?.mime).toBe('image/png')
+      expect(answer.rawPayload.includes(code)).toBe(false)
+      pictures.push(answer.rawPayload)
+    }
+    expect(pictures[0]!.equals(pictures[1]!)).toBe(false)
   })
 })
 
@@ -180,16 +207,37 @@ describe('uploads', () => {
 })
 
 describe('the jss relay', () => {
+  /** Pictures as if the user had uploaded them. */
+  function uploaded(key: 'newcomer' | 'worker', paths: string[]): string[] {
+    const insert = f.ctx.db.prepare("INSERT INTO uploads (user_id, path, mime, size, category, createtime) VALUES (?, ?, 'image/png', 1, 'jss', 0)")
+    for (const path of paths) insert.run(f.userId(key), path)
+    return paths
+  }
+
+  it.each([
+    ['an outside address', () => 'https://elsewhere.example/shot.png'],
+    ['an upload path nobody uploaded', () => '/uploads/jss/nobody.png'],
+    ["another user's upload", () => uploaded('worker', ['/uploads/jss/theirs.png'])[0]!],
+  ])('refuses a hand-in with %s as a screenshot', async (_case, picture) => {
+    const token = await f.login('newcomer')
+    const acceptId = (await f.get('/jss/accept', { id: '30009', deviceId: 'dev' }, token)).body.data.acceptId
+    const images = JSON.stringify([...uploaded('newcomer', ['/uploads/jss/a.png', '/uploads/jss/b.png']), picture()])
+    const answer = await f.post('/jss/finish', { id: '30009', deviceId: 'dev', acceptId, images, imageMap: '{}', values: '{}' }, token)
+    expect(answer.body).toMatchObject({ code: 0, msg: '截图地址无效' })
+    expect((await f.get('/jss/pendingCount', {}, token)).body.data.count).toBe(1)
+  })
+
   it('takes a task, refuses a hand-in short of screenshots, then counts it as pending review', async () => {
     const token = await f.login('newcomer')
     const accepted = await f.get('/jss/accept', { id: '30009', deviceId: 'dev' }, token)
     const acceptId = accepted.body.data.acceptId
     expect((await f.get('/jss/pendingCount', {}, token)).body.data.count).toBe(1)
 
-    const short = await f.post('/jss/finish', { id: '30009', deviceId: 'dev', acceptId, images: '["/uploads/jss/a.png"]', imageMap: '{}', values: '{}' }, token)
+    const shots = uploaded('newcomer', ['/uploads/jss/a.png', '/uploads/jss/b.png', '/uploads/jss/c.png'])
+    const short = await f.post('/jss/finish', { id: '30009', deviceId: 'dev', acceptId, images: JSON.stringify(shots.slice(0, 1)), imageMap: '{}', values: '{}' }, token)
     expect(short.body.msg).toBe('还需上传2张截图')
 
-    const three = JSON.stringify(['/uploads/jss/a.png', '/uploads/jss/b.png', '/uploads/jss/c.png'])
+    const three = JSON.stringify(shots)
     expect((await f.post('/jss/finish', { id: '30009', deviceId: 'dev', acceptId, images: three, imageMap: '{}', values: '{}' }, token)).body.code).toBe(1)
     expect((await f.get('/jss/pendingCount', {}, token)).body.data.count).toBe(0)
     const pending = (await f.get('/jss/records', { status: 'pending' }, token)).body.data.list

@@ -49,4 +49,10 @@ describe('the built client as the sandbox serves it', () => {
     expect(headers['cache-control']).toBe(cache)
     expect(headers['content-type']).toMatch(type)
   })
+
+  it.each(['/', '/index.html', '/assets/start-Ab12.js'])('forbids other sites to frame %s', async (path) => {
+    const headers = await headersOf(path)
+    expect(headers['x-frame-options']).toBe('DENY')
+    expect(headers['content-security-policy']).toBe("frame-ancestors 'none'")
+  })
 })

@@ -51,10 +51,23 @@ export function requiredId(fields: Fields, ...names: string[]): number {
 /** Far past any real list; a larger page number would overflow the query's offset. */
 export const MAX_PAGE = 100_000
 
-/** Page and limit of a list request, clamped so a client cannot ask for the whole table at once. */
-export function paging(fields: Fields, defaultLimit = 10): { page: number; limit: number; offset: number } {
-  const page = Math.min(MAX_PAGE, Math.max(1, int(fields, 'page', 1)))
-  const limit = Math.min(100, Math.max(1, int(fields, 'limit', defaultLimit)))
+export interface PagingNames {
+  /** The field holding the page number, `page` unless the route's client names it otherwise. */
+  page?: string
+  limit?: string
+  defaultLimit?: number
+  maxLimit?: number
+}
+
+/**
+ * Page and limit of a list request, the one reader every list uses: both clamped, so a client can
+ * neither ask for the whole table at once nor overflow the query's offset.
+ */
+export function paging(fields: Fields, names: PagingNames | number = {}): { page: number; limit: number; offset: number } {
+  const { page: pageName = 'page', limit: limitName = 'limit', defaultLimit = 10, maxLimit = 100 } =
+    typeof names === 'number' ? { defaultLimit: names } : names
+  const page = Math.min(MAX_PAGE, Math.max(1, int(fields, pageName, 1)))
+  const limit = Math.min(maxLimit, Math.max(1, int(fields, limitName, defaultLimit)))
   return { page, limit, offset: (page - 1) * limit }
 }
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { nowSeconds, yuanNumber, yuanText, type DB } from '../db'
-import { ApiError, fieldsOf, int, ok, requireUser, text, currentUser, type Fields } from './common'
-import { receiveFile, storePicture } from './uploads'
+import { ApiError, fieldsOf, int, ok, paging, requireUser, text, currentUser, type Fields } from './common'
+import { isOwnUpload, receiveFile, storePicture } from './uploads'
 
 /**
  * The jss relay: the backend stands between the app and 金赏赏, so the sandbox plays both. Accepts
@@ -184,8 +184,7 @@ export function jssRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   api.get('/jss/list', async (request) => {
     const fields = fieldsOf(request)
     const tab = text(fields, 'tabId')
-    const page = Math.max(1, int(fields, 'pageNum', 1))
-    const size = Math.min(50, Math.max(1, int(fields, 'pageSize', 20)))
+    const { page, limit: size, offset } = paging(fields, { page: 'pageNum', limit: 'pageSize', defaultLimit: 20, maxLimit: 50 })
     const viewer = currentUser(ctx, request)
     // Tasks the user already handed in are no longer offered to them.
     const rows = db
@@ -195,7 +194,7 @@ export function jssRoutes(api: FastifyInstance, ctx: SandboxContext): void {
          AND NOT EXISTS (SELECT 1 FROM jss_accepts a WHERE a.task_id = t.id AND a.user_id = ? AND a.status IN ('pending', 'approved'))
          ORDER BY t.sort, t.id LIMIT ? OFFSET ?`,
       )
-      .all(tab, viewer?.id ?? 0, size, (page - 1) * size) as JssTaskRow[]
+      .all(tab, viewer?.id ?? 0, size, offset) as JssTaskRow[]
     return ok({ list: rows.map(listItem), pageNum: page, pageSize: size })
   })
 
@@ -240,7 +239,8 @@ export function jssRoutes(api: FastifyInstance, ctx: SandboxContext): void {
       const steps = json<JssDetail>(task.detail, {}).steps ?? []
       const needed = steps.filter((step) => Number(step.taskType) === 5).length
       if (images.length < needed) throw new ApiError(`还需上传${needed - images.length}张截图`)
-      if (images.some((path) => !/^(https?:\/\/|\/uploads\/)/.test(path))) throw new ApiError('截图地址无效')
+      // Only the user's own uploads: an outside address would have the reviewer's page load whatever it names.
+      if (images.some((path) => !isOwnUpload(ctx, user.id, path))) throw new ApiError('截图地址无效')
       for (const step of steps) {
         const answer = values[String(step.id)]
         if (step.taskType === 6 && (typeof answer !== 'string' || !answer.trim())) throw new ApiError(`请填写${step.content || '任务信息'}`)

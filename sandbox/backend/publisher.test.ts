@@ -63,6 +63,8 @@ describe('publishing and paying', () => {
   it.each([
     [{ title: '四个字呀' }, '请输入5-30字的标题'],
     [{ commission: '0.2' }, '最低单价为¥0.30'],
+    [{ commission: '10000000000000000000000' }, '最低单价为¥0.30'],
+    [{ commission: '10000.01' }, '最高单价为¥10000.00'],
     [{ total_num: 9 }, '活动总名额至少10人'],
     [{ content: '  ' }, '请填写参与须知'],
     [{ end_time: nowSeconds() - 60 }, '请选择未来的截止时间'],
@@ -84,6 +86,25 @@ describe('publishing and paying', () => {
     expect(balance()).toBe(before - 1800)
     const rows = f.ctx.db.prepare("SELECT amount_cents, type FROM finance_log WHERE ref = ?").all(`task:${id}:pay`)
     expect(rows).toEqual([{ amount_cents: -1800, type: 5 }])
+  })
+
+  it('gives a paid task that the operators refuse its price back once, in the ledger', async () => {
+    const id = await publish()
+    const before = balance()
+    await f.post('/task/payTask', { task_id: id }, token)
+    const refuse = () => f.app.inject({ method: 'POST', url: '/__sandbox/publisher/review-task', payload: { task_id: id, approve: false, reason: '违规' } })
+    expect((await refuse()).json().code).toBe(1)
+    await refuse()
+    expect(balance()).toBe(before)
+    expect(task(id)).toMatchObject({ status: -1, remain_num: 0 })
+    expect(f.ctx.db.prepare('SELECT amount_cents, type FROM finance_log WHERE ref = ?').all(`task:${id}:refund`)).toEqual([{ amount_cents: 1800, type: 7 }])
+  })
+
+  it('seeds the refused task with its refund, and the ledger adds up to the balance', () => {
+    const id = taskId('被驳回：刷单兼职')
+    expect(f.ctx.db.prepare('SELECT amount_cents FROM finance_log WHERE ref = ?').all(`task:${id}:refund`)).toEqual([{ amount_cents: 5000 }])
+    const { n } = f.ctx.db.prepare('SELECT SUM(amount_cents) AS n FROM finance_log WHERE user_id = ?').get(f.userId('publisher')) as { n: number }
+    expect(n).toBe(balance())
   })
 
   it('refuses a payment the balance cannot cover and changes nothing', async () => {

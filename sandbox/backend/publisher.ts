@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxArea } from '../areas'
 import type { SandboxContext } from '../context'
 import { nowSeconds, parseYuan, yuanText, type DB } from '../db'
-import { ApiError, fieldsOf, int, ok, requiredId, requireUser, text, type Fields } from './common'
+import { ApiError, fieldsOf, int, ok, paging, requiredId, requireUser, text, type Fields } from './common'
 import { moveMoney, ORDER, TASK, type TaskRow } from './orders'
 import { loadTask, relativeMedia, taskRecord } from './tasks'
 
@@ -187,6 +187,9 @@ function stepsFrom(ctx: SandboxContext, value: unknown): TaskDraft['steps'] {
   return filled
 }
 
+/** A price per place no real task asks for; it keeps a task's cost far inside exact integer cents. */
+export const MAX_COMMISSION_CENTS = 1_000_000
+
 /** The wizard's form, checked as the backend would: the client's checks are a courtesy, not a guard. */
 function draftFrom(ctx: SandboxContext, fields: Fields, now: number, creating: boolean): TaskDraft {
   const categoryId = int(fields, 'category_id', 0)
@@ -199,6 +202,7 @@ function draftFrom(ctx: SandboxContext, fields: Fields, now: number, creating: b
   const commissionCents = parseYuan(fields.commission)
   const minCents = category.name.includes('点赞') ? 8 : category.min_price_cents || 10
   if (commissionCents === null || commissionCents < minCents) throw new ApiError(`最低单价为¥${yuanText(minCents)}`)
+  if (commissionCents > MAX_COMMISSION_CENTS) throw new ApiError(`最高单价为¥${yuanText(MAX_COMMISSION_CENTS)}`)
   const totalNum = int(fields, 'total_num', 0)
   if (creating && (totalNum < MIN_PLACES || totalNum > 100000)) throw new ApiError(`活动总名额至少${MIN_PLACES}人`)
   const content = text(fields, 'content')
@@ -393,6 +397,24 @@ export function cancelTask(ctx: SandboxContext, userId: number, fields: Fields, 
   })()
 }
 
+/**
+ * The operators' refusal gives back the price of every place still open, once, as a cancel does: the
+ * publisher has no way out of a refused task, so the money may not stay frozen with it.
+ */
+export function refuseTask(db: DB, taskId: number, reason: string, now: number): void {
+  db.transaction(() => {
+    const task = db.prepare('SELECT * FROM tasks WHERE id = ?').get(taskId) as TaskRow | undefined
+    if (!task || (task.status !== TASK.REVIEWING && task.status !== TASK.REFUSED)) throw new ApiError('任务不在待审核状态')
+    db.prepare('UPDATE tasks SET status = ?, reject_reason = ?, remain_num = 0, top = 0, updatetime = ? WHERE id = ?').run(TASK.REFUSED, reason, now, task.id)
+    db.prepare('DELETE FROM task_pins WHERE task_id = ?').run(task.id)
+    const refund = task.commission_cents * task.remain_num
+    const ref = `task:${task.id}:refund`
+    if (refund > 0 && !db.prepare('SELECT 1 FROM finance_log WHERE ref = ?').get(ref)) {
+      moveMoney(db, task.user_id, refund, PUBLISHER_MOVEMENT.REFUND, `审核未通过退款：${task.title}`, ref, now)
+    }
+  })()
+}
+
 export function deleteTask(ctx: SandboxContext, userId: number, fields: Fields): void {
   const { db } = ctx
   db.transaction(() => {
@@ -526,16 +548,15 @@ function routes(api: FastifyInstance, ctx: SandboxContext): void {
   api.get('/task/myPublish', async (request) => {
     const user = requireUser(ctx, request)
     const fields = fieldsOf(request)
-    const page = Math.max(1, int(fields, 'page', 1))
     // The publisher centre counts its tasks from one page of up to a thousand.
-    const limit = Math.min(1000, Math.max(1, int(fields, 'limit', 10)))
+    const { page, limit, offset } = paging(fields, { maxLimit: 1000 })
     const status = text(fields, 'status')
     const filtered = status !== '' && status !== 'all'
     if (filtered && !/^-?\d+$/.test(status)) throw new ApiError('参数错误')
     const clause = filtered ? 'user_id = ? AND status = ?' : 'user_id = ?'
     const params: unknown[] = filtered ? [user.id, Number(status)] : [user.id]
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE ${clause}`).get(...params) as { n: number }).n
-    const ids = db.prepare(`SELECT id FROM tasks WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, limit, (page - 1) * limit) as { id: number }[]
+    const ids = db.prepare(`SELECT id FROM tasks WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as { id: number }[]
     const now = nowSeconds()
     return ok({ list: ids.map(({ id }) => publishedRecord(ctx, id, now)), total, page, limit })
   })
@@ -723,6 +744,10 @@ function seed(ctx: SandboxContext, users: { publisher: number; newcomer: number 
   const own = db.prepare('SELECT id, title, top FROM tasks WHERE user_id = ? ORDER BY id').all(users.publisher) as { id: number; title: string; top: number }[]
   const settings = db.prepare('INSERT INTO task_settings (task_id, limit_type, view_num) VALUES (?, ?, ?)')
   own.forEach((task, i) => settings.run(task.id, i % 5 === 4 ? 2 : 1, 40 + ((i * 53) % 400)))
+  // The refused task was paid for; its refusal gave the price back.
+  for (const task of db.prepare('SELECT id, reject_reason FROM tasks WHERE user_id = ? AND status = ?').all(users.publisher, TASK.REFUSED) as { id: number; reject_reason: string }[]) {
+    refuseTask(db, task.id, task.reject_reason, now - 3600)
+  }
   // The pinned hall task runs its pin for a few more hours.
   for (const task of own.filter((t) => t.top)) db.prepare('INSERT INTO task_pins (task_id, user_id, end_time) VALUES (?, ?, ?)').run(task.id, users.publisher, now + 5 * 3600 + 20 * 60)
 
@@ -743,10 +768,11 @@ function dev(devApp: FastifyInstance, ctx: SandboxContext): void {
   devApp.post('/publisher/review-task', async (request) => {
     const body = (request.body ?? {}) as Fields
     const id = requiredId(body, 'task_id')
-    const approve = body.approve !== false
-    const changed = ctx.db
-      .prepare('UPDATE tasks SET status = ?, reject_reason = ?, updatetime = ? WHERE id = ? AND status = ?')
-      .run(approve ? TASK.LISTED : TASK.REFUSED, approve ? '' : text(body, 'reason') || '不符合发布规范', nowSeconds(), id, TASK.REVIEWING)
+    if (body.approve === false) {
+      refuseTask(ctx.db, id, text(body, 'reason') || '不符合发布规范', nowSeconds())
+      return ok(null)
+    }
+    const changed = ctx.db.prepare("UPDATE tasks SET status = ?, reject_reason = '', updatetime = ? WHERE id = ? AND status = ?").run(TASK.LISTED, nowSeconds(), id, TASK.REVIEWING)
     if (changed.changes !== 1) throw new ApiError('任务不在待审核状态')
     return ok(null)
   })

@@ -91,6 +91,9 @@ export function buildBackend(ctx: SandboxContext, options: BackendOptions = {}):
         setHeaders: (res, path) => {
           res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
           if (path.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json; charset=utf-8')
+          // No other site may frame the app under its own page (and so dress it up or click through it).
+          res.header('X-Frame-Options', 'DENY')
+          res.header('Content-Security-Policy', "frame-ancestors 'none'")
         },
       })
     })

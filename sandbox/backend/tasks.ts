@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { absoluteMedia, type SandboxContext } from '../context'
 import { nowSeconds, yuanText, type DB } from '../db'
+import { isOwnUpload } from './uploads'
 import { ApiError, fieldsOf, int, ok, paging, requiredId, requireUser, text, currentUser, type Fields } from './common'
 import {
   abandonOrder,
@@ -131,10 +132,9 @@ function orderRecord(ctx: SandboxContext, order: OrderRow, task: TaskWithPublish
  */
 function proofFields(ctx: SandboxContext, fields: Fields, userId: number, orderId: number) {
   const pictures = parseProof(fields.proof_images).map((item) => relativeMedia(ctx, item))
-  const own = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
   const before = ctx.db.prepare('SELECT proof_images FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as { proof_images: string } | undefined
   const handedIn = new Set<string>(before ? readStoredProof(before.proof_images) : [])
-  if (pictures.some((path) => !handedIn.has(path) && !own.get(path.split('?')[0], userId))) throw new ApiError('凭证图片无效，请重新上传')
+  if (pictures.some((path) => !handedIn.has(path) && !isOwnUpload(ctx, userId, path))) throw new ApiError('凭证图片无效，请重新上传')
   const remark = typeof fields.proof_remark === 'string' ? fields.proof_remark.trim() : ''
   return { pictures, remark }
 }

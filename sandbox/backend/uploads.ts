@@ -55,6 +55,12 @@ export function storePicture(ctx: SandboxContext, bytes: Buffer, folder: string,
   return path
 }
 
+/** Whether an address (ours, full or site-relative) is a picture this user uploaded here. */
+export function isOwnUpload(ctx: SandboxContext, userId: number, address: string): boolean {
+  const path = (ctx.backendOrigin && address.startsWith(ctx.backendOrigin + '/') ? address.slice(ctx.backendOrigin.length) : address).split('?')[0]!
+  return path.startsWith('/uploads/') && Boolean(ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId))
+}
+
 export function uploadRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   api.post('/common/upload', async (request) => {
     const user = requireUser(ctx, request)

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { nowSeconds, yuanText, type DB } from '../db'
-import { captchaSvg } from '../pictures'
+import { captchaPng } from '../pictures'
 import {
   ApiError,
   createSession,
@@ -18,6 +18,7 @@ import {
   type UserRow,
 } from './common'
 import { CANCELLED_MESSAGE, isCancelled } from './account'
+import { signUser } from '../gateway/identity'
 
 const CAPTCHA_SECONDS = 5 * 60
 const SMS_SECONDS = 5 * 60
@@ -111,29 +112,44 @@ export function totalIncomeCents(db: DB, userId: number): number {
   return row.n
 }
 
-/** Wrong passwords allowed within the window before the account refuses password sign-in for a while. */
+/** Wrong passwords allowed within the window before password checks are refused for a while. */
 export const LOGIN_ATTEMPTS = 5
 const ATTEMPT_WINDOW_S = 10 * 60
 const LOCKOUT_S = 10 * 60
 export const LOCKED_OUT_MESSAGE = '尝试次数过多，请稍后再试'
 
-function isLockedOut(db: DB, userId: number, now: number): boolean {
-  const row = db.prepare('SELECT locked_until FROM login_failures WHERE user_id = ?').get(userId) as { locked_until: number } | undefined
+/**
+ * What a run of wrong passwords is counted against. A sign-in counts per source and account, so a
+ * stranger elsewhere cannot lock the owner out; a change of password counts per signed-in account.
+ */
+export function signInAttemptKey(source: string, user: UserRow | undefined, account: string): string {
+  return `login|${source}|${user ? `user:${user.id}` : `account:${account}`}`
+}
+
+export function isLockedOut(db: DB, key: string, now: number): boolean {
+  const row = db.prepare('SELECT locked_until FROM password_failures WHERE key = ?').get(key) as { locked_until: number } | undefined
   return !!row && row.locked_until > now
 }
 
-/** Counts a wrong password; true when it was one too many and the account is now locked for a while. */
-function countFailure(db: DB, userId: number, now: number): boolean {
-  const row = db.prepare('SELECT count, first_at FROM login_failures WHERE user_id = ?').get(userId) as { count: number; first_at: number } | undefined
+/** Counts a wrong password; true when it was one too many and the key is now locked for a while. */
+export function countFailure(db: DB, key: string, now: number): boolean {
+  const row = db.prepare('SELECT count, first_at FROM password_failures WHERE key = ?').get(key) as { count: number; first_at: number } | undefined
   const fresh = !row || now - row.first_at > ATTEMPT_WINDOW_S
   const count = fresh ? 1 : row.count + 1
   const locked = count >= LOGIN_ATTEMPTS
   db.prepare(
-    `INSERT INTO login_failures (user_id, count, first_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET count = excluded.count, first_at = excluded.first_at, locked_until = excluded.locked_until`,
-  ).run(userId, locked ? 0 : count, fresh ? now : row.first_at, locked ? now + LOCKOUT_S : 0)
+    `INSERT INTO password_failures (key, count, first_at, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET count = excluded.count, first_at = excluded.first_at, locked_until = excluded.locked_until`,
+  ).run(key, locked ? 0 : count, fresh ? now : row.first_at, locked ? now + LOCKOUT_S : 0)
   return locked
 }
+
+export function clearFailures(db: DB, key: string): void {
+  db.prepare('DELETE FROM password_failures WHERE key = ?').run(key)
+}
+
+/** Checked against when no account matches, so an unknown account costs the same work as a wrong password. */
+const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'))
 
 export function userRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
@@ -141,7 +157,7 @@ export function userRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   api.get('/common/captcha', async (request, reply) => {
     const id = text(fieldsOf(request), 'id').slice(0, 64)
     const code = issueCaptcha(db, id)
-    return reply.header('Cache-Control', 'no-store').type('image/svg+xml').send(captchaSvg(code))
+    return reply.header('Cache-Control', 'no-store').type('image/png').send(captchaPng(code))
   })
 
   api.post('/user/sendSmsCode', async (request) => {
@@ -184,13 +200,14 @@ export function userRoutes(api: FastifyInstance, ctx: SandboxContext): void {
     const password = typeof fields.password === 'string' ? fields.password : ''
     if (!account || !password) throw new ApiError('请输入账号和密码')
     const user = findByAccount(db, account)
-    if (!user) throw new ApiError('账号或密码错误')
     const now = nowSeconds()
-    if (isLockedOut(db, user.id, now)) throw new ApiError(LOCKED_OUT_MESSAGE)
-    if (!verifyPassword(password, user.password_hash)) {
-      throw new ApiError(countFailure(db, user.id, now) ? LOCKED_OUT_MESSAGE : '账号或密码错误')
+    const attempts = signInAttemptKey(request.ip, user, account)
+    // An unknown account answers as a wrong password does, after the same work and under the same lock.
+    if (isLockedOut(db, attempts, now)) throw new ApiError(LOCKED_OUT_MESSAGE)
+    if (!verifyPassword(password, user?.password_hash ?? UNKNOWN_ACCOUNT_HASH) || !user) {
+      throw new ApiError(countFailure(db, attempts, now) ? LOCKED_OUT_MESSAGE : '账号或密码错误')
     }
-    db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id)
+    clearFailures(db, attempts)
     if (isCancelled(db, user.id)) throw new ApiError(CANCELLED_MESSAGE)
     return loginAnswer(ctx, user)
   })
@@ -207,6 +224,14 @@ export function userRoutes(api: FastifyInstance, ctx: SandboxContext): void {
   })
 
   api.get('/user/info', async (request) => ok(userRecord(ctx, requireUser(ctx, request))))
+
+  // The lx gateway's signature for the signed-in user's own lx account: the key stays here, and no one
+  // can have another account signed, whatever they send.
+  api.get('/user/lxSign', async (request) => {
+    const user = requireUser(ctx, request)
+    if (!user.lx_user_id) throw new ApiError('当前账号未开通任务账号')
+    return ok({ lx_user_id: user.lx_user_id, sign: signUser(user.lx_user_id, ctx.signKey) })
+  })
 
   api.get('/user/account', async (request) => {
     const user = requireUser(ctx, request)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../db'
 import { backendFixture, type BackendFixture } from './testing'
-import { VENUE_MOVEMENT, VENUE_ORDER, VENUE_STAFF_ACCOUNT, venueDate } from './venues'
+import { MAX_UNPAID_SLOTS, VENUE_MOVEMENT, VENUE_ORDER, VENUE_STAFF_ACCOUNT, bookSlots, expireUnpaid, slotStart, venueDate } from './venues'
 
 let f: BackendFixture
 beforeEach(() => {
@@ -146,6 +146,33 @@ describe('venue booking', () => {
     expect(new Set(list.map((o) => o.status))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]))
     expect(list[0]!.venue_info.venue_name).toBe('岚禾羽毛球馆')
     expect((await f.get('/order/list', { page: 1, limit: 10, status: 7 }, token)).body.data.list).toHaveLength(1)
+  })
+})
+
+describe('unpaid holds', () => {
+  it(`lets one user hold at most ${MAX_UNPAID_SLOTS} unpaid slots, and more once an order is cancelled`, async () => {
+    const token = await f.login('newcomer')
+    const free = (await slots('室外篮球半场1')).filter((slot) => slot.bookable)
+    const hold = (picked: { id: number }[]) => f.post('/order/createVenueOrder', { slot_ids: picked.map((s) => s.id).join(','), pay_method: 'wechat' }, token)
+    const half = MAX_UNPAID_SLOTS / 2
+    const first = (await hold(free.slice(0, half))).body.data.order_id as number
+    expect((await hold(free.slice(half, MAX_UNPAID_SLOTS))).body.code).toBe(1)
+    expect((await hold(free.slice(MAX_UNPAID_SLOTS, MAX_UNPAID_SLOTS + 1))).body).toMatchObject({ code: 0, msg: '待支付的时段过多，请先支付或取消已有订单' })
+    expect((await slots('室外篮球半场1')).find((slot) => slot.id === free[MAX_UNPAID_SLOTS]!.id)!.bookable).toBe(true)
+    await f.post('/order/cancel', { order_id: first }, token)
+    expect((await hold(free.slice(MAX_UNPAID_SLOTS, MAX_UNPAID_SLOTS + 1))).body.code).toBe(1)
+  })
+
+  it('lets a hold go when its first slot begins, since it can no longer be paid', () => {
+    const slot = f.ctx.db.prepare('SELECT * FROM venue_slots WHERE order_id IS NULL AND date = ? ORDER BY start_time LIMIT 1').get(tomorrow()) as
+      | { id: number; date: string; start_time: string }
+      | undefined
+    const begins = slot ? slotStart(slot.date, slot.start_time) : 0
+    expect(begins).toBeGreaterThan(0)
+    const { orderId } = bookSlots(f.ctx.db, f.userId('newcomer'), [slot!.id], 'wechat', begins - 5 * 60)
+    expireUnpaid(f.ctx.db, begins)
+    expect(f.ctx.db.prepare('SELECT status FROM venue_orders WHERE id = ?').get(orderId)).toEqual({ status: VENUE_ORDER.CANCELLED })
+    expect(f.ctx.db.prepare('SELECT order_id FROM venue_slots WHERE id = ?').get(slot!.id)).toEqual({ order_id: null })
   })
 })
 

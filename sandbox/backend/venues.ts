@@ -36,6 +36,8 @@ export const VENUE_MOVEMENT = { PAY: 20, REFUND: 24 } as const
 export const PAY_WINDOW_SECONDS = 15 * 60
 export const COURTS_PAGE_SIZE = 15
 export const MAX_SLOTS_PER_ORDER = 8
+/** Slots one user may hold unpaid at once (one full order), so no one can keep the courts from everybody else. */
+export const MAX_UNPAID_SLOTS = MAX_SLOTS_PER_ORDER
 /** Days ahead whose slots can be booked, today not counted. */
 export const BOOKING_DAYS = 7
 
@@ -192,7 +194,7 @@ export function venueDate(seconds: number, plusDays = 0): string {
 }
 
 /** The Unix time at which a slot of a day begins, in the venue's zone. */
-function slotStart(date: string, time: string): number {
+export function slotStart(date: string, time: string): number {
   const [y, m, d] = date.split('-').map(Number)
   const [hh, mm] = time.split(':').map(Number)
   return Date.UTC(y!, m! - 1, d!, hh!, mm!) / 1000 - VENUE_UTC_OFFSET
@@ -309,15 +311,24 @@ export function bookSlots(db: DB, userId: number, slotIds: number[], payMethod: 
     const first = slots[0]!
     if (slots.some((slot) => slot!.court_id !== first.court_id || slot!.date !== first.date)) throw new ApiError('只能预订同一场地同一天的时段')
     if (slots.some((slot) => slotStart(slot!.date, slot!.start_time) <= now)) throw new ApiError('所选时段已过期，请重新选择')
+    if (payMethod !== 'wallet') {
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM venue_order_slots s JOIN venue_orders o ON o.id = s.order_id WHERE o.user_id = ? AND o.status = ?')
+        .get(userId, VENUE_ORDER.UNPAID) as { n: number }
+      if (n + slots.length > MAX_UNPAID_SLOTS) throw new ApiError('待支付的时段过多，请先支付或取消已有订单')
+    }
     const court = courtOf(db, first.court_id)!
     const venue = venueOf(db, court.venue_id)!
     const amount = slots.reduce((sum, slot) => sum + slot!.price_cents, 0)
+    // A hold ends when its first slot begins, since a slot that has begun can no longer be paid for.
+    const firstStart = Math.min(...slots.map((slot) => slotStart(slot!.date, slot!.start_time)))
+    const expireTime = Math.min(now + PAY_WINDOW_SECONDS, firstStart)
     const result = db
       .prepare(
         `INSERT INTO venue_orders (order_no, user_id, venue_id, court_id, booking_date, status, pay_method, amount_cents, verify_code, createtime, expire_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(newOrderNo(db, now), userId, venue.id, court.id, first.date, VENUE_ORDER.UNPAID, payMethod, amount, newVerifyCode(db), now, now + PAY_WINDOW_SECONDS)
+      .run(newOrderNo(db, now), userId, venue.id, court.id, first.date, VENUE_ORDER.UNPAID, payMethod, amount, newVerifyCode(db), now, expireTime)
     const orderId = Number(result.lastInsertRowid)
     const take = db.prepare('UPDATE venue_slots SET order_id = ? WHERE id = ? AND order_id IS NULL')
     const keep = db.prepare('INSERT INTO venue_order_slots (order_id, slot_id, start_time, end_time, price_cents) VALUES (?, ?, ?, ?, ?)')
@@ -536,13 +547,13 @@ function api(app: FastifyInstance, ctx: SandboxContext): void {
   app.get('/venue/courts', async (request) => {
     const fields = fieldsOf(request)
     const venueId = int(fields, 'venue_id', 0)
-    const page = Math.max(1, int(fields, 'page', 1))
+    const { limit, offset } = paging(fields, { defaultLimit: COURTS_PAGE_SIZE, maxLimit: COURTS_PAGE_SIZE })
     const now = nowSeconds()
     const rows = db
       .prepare(
         `SELECT c.* FROM venue_courts c WHERE (? = 0 OR c.venue_id = ?) ORDER BY c.venue_id, c.sort, c.id LIMIT ? OFFSET ?`,
       )
-      .all(venueId, venueId, COURTS_PAGE_SIZE, (page - 1) * COURTS_PAGE_SIZE) as CourtRow[]
+      .all(venueId, venueId, limit, offset) as CourtRow[]
     const courts = rows.map((court) => courtEntry(ctx, { ...court, image: absoluteMedia(ctx, court.image) }, mediaVenue(ctx, venueOf(db, court.venue_id)!), now))
     return ok({ courts })
   })

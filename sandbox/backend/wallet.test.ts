@@ -53,6 +53,17 @@ describe('withdrawals', () => {
     expect(cents()).toBe(before - 20000)
   })
 
+  it.each([
+    ['another amount', { amount: '150' }],
+    ['another account', { account: 'someone-else' }],
+  ])('refuses a request id sent again with %s, and keeps the first request', async (_case, fields) => {
+    const first = (await withdraw({ request_id: 'tap-1' })).body.data
+    const held = cents()
+    expect((await withdraw({ request_id: 'tap-1', ...fields })).body).toMatchObject({ code: 0, msg: '请求重复，请重新提交' })
+    expect(cents()).toBe(held)
+    expect((await withdraw({ request_id: 'tap-1' })).body.data).toMatchObject({ id: first.id, amount: '100.00' })
+  })
+
   it('moves through review, and a refused payout comes back once', async () => {
     const { id } = (await withdraw()).body.data
     const held = cents()

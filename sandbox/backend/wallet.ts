@@ -138,6 +138,9 @@ export function requestWithdrawal(db: DB, userId: number, fields: Fields, now: n
     // The same request sent again (a client retrying a lost answer) is the one already taken.
     if (requestId) {
       const taken = db.prepare('SELECT * FROM withdrawals WHERE user_id = ? AND request_id = ?').get(userId, requestId) as WithdrawalRow | undefined
+      if (taken && (taken.amount_cents !== cents || taken.account_type !== accountType || taken.account !== account)) {
+        throw new ApiError('请求重复，请重新提交')
+      }
       if (taken) return taken
     }
     const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }

@@ -122,6 +122,34 @@ describe('the wire format', () => {
     expect(createGatewayClient({ signKey: SIGN_KEY.replace('0', '9') }).signGatewayUser('10086')).not.toBe(SIGN_10086)
   })
 
+  describe('in a build without the key', () => {
+    const SIGN = '/api/user/lxSign'
+    const BACKEND_SIGN = 'A1B2C3D4E5F60718293A4B5C6D7E8F90'
+    const keyless = () => createGatewayClient({ signKey: '' })
+
+    it('signs with the backend’s signature for the session’s own account, asked once', async () => {
+      memory.http.on('GET', SIGN, reply.ok({ lx_user_id: '10086', sign: BACKEND_SIGN }))
+      const gateway = keyless()
+      await gateway.getMyTaskTempRecord()
+      await gateway.getMyTaskTempRecord()
+      expect(bodyOf(SYNC)).toMatchObject({ sign: BACKEND_SIGN, thirdUserId: '10086' })
+      expect(bodyOf(HELD)).toMatchObject({ channelSign: BACKEND_SIGN })
+      expect(memory.http.sent(SIGN)).toHaveLength(1)
+      expect(JSON.stringify(memory.http.sent(SIGN)[0])).not.toContain(SIGN_KEY)
+    })
+
+    it.each([
+      ['a signature of another account', () => reply.ok({ lx_user_id: '20017', sign: BACKEND_SIGN }), 'sync'],
+      ['a signature that is none', () => reply.ok({ lx_user_id: '10086', sign: '<script>' }), 'sync'],
+      ['a refusal', () => reply.fail(0, '当前账号未开通任务账号'), 'sync'],
+      ['no answer', () => reply.network(), 'no-answer'],
+    ])('syncs nothing on %s', async (_case, answer, cause) => {
+      memory.http.on('GET', SIGN, answer)
+      await expect(keyless().getMyTaskTempRecord()).rejects.toMatchObject({ cause })
+      expect(memory.http.sent(SYNC)).toHaveLength(0)
+    })
+  })
+
   it.each([
     ['getWebTaskInfo', (c: GatewayClient) => c.getWebTaskInfo({ id: '', taskId: 55, type: '1' }), GATEWAY_PATHS.webTaskInfo, { id: '', taskId: 55, type: '1' }],
     ['getWebTaskStep', (c: GatewayClient) => c.getWebTaskStep({ id: 3, taskId: 55, type: '2' }), GATEWAY_PATHS.webTaskStep, { id: 3, taskId: 55, type: '2' }],

@@ -5,6 +5,7 @@
  */
 import { AppConfig, settings } from '../config'
 import { createLogger } from '../common/logger'
+import { http, RequestFailure } from '../common/request'
 import { MASK, maskSecrets } from '../common/mask'
 import { platform, TransportError } from '../platform'
 import { isRecord, shownNumber } from '../utils/data'
@@ -288,6 +289,25 @@ export interface GatewayClientOptions {
   signKey?: string
 }
 
+/** Where the backend signs for the session's own lx account, for a build that carries no key. */
+export const LX_SIGN_PATH = '/user/lxSign'
+
+/** The backend's signature of the signed-in user's lx account; it never signs another account. */
+async function signatureFromBackend(lxUserId: string): Promise<string> {
+  let answer
+  try {
+    answer = await http.get(LX_SIGN_PATH, {}, { toast: false })
+  } catch (failure) {
+    if (failure instanceof RequestFailure && failure.cause === 'no-answer') throw new GatewayClientFailure(-1, GATEWAY_NETWORK_MESSAGE, 'no-answer')
+    throw new GatewayClientFailure(-3, GATEWAY_SYNC_MESSAGE, 'sync')
+  }
+  const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {}
+  const sign = text(data.sign)
+  // An answer for another account (the user changed meanwhile) is no signature for this one.
+  if (text(data.lx_user_id) !== lxUserId || !/^[0-9A-F]{32}$/.test(sign)) throw new GatewayClientFailure(-3, GATEWAY_SYNC_MESSAGE, 'sync')
+  return sign
+}
+
 export function createGatewayClient(options: GatewayClientOptions = {}) {
   const baseUrl = options.baseUrl ?? settings.lxGatewayUrl
   const signKey = options.signKey ?? settings.lxSignKey
@@ -322,11 +342,16 @@ export function createGatewayClient(options: GatewayClientOptions = {}) {
     return platform.md5(GATEWAY_CHANNEL_ID + text(userId) + signKey).toUpperCase()
   }
 
-  function syncGatewayAccount(lxUserId: string, userName: string, headImage: string): Promise<GatewayReply> {
+  /** Signed here with the build's key when it has one, otherwise by the backend for the session's own account. */
+  function gatewaySignature(lxUserId: string): string | Promise<string> {
+    return signKey ? signGatewayUser(lxUserId) : signatureFromBackend(lxUserId)
+  }
+
+  async function syncGatewayAccount(lxUserId: string, userName: string, headImage: string, sign?: string): Promise<GatewayReply> {
     const appKey = GATEWAY_CHANNEL_ID + lxUserId
     return postGateway(GATEWAY_PATHS.syncAccount, {
       channelId: GATEWAY_CHANNEL_ID,
-      sign: signGatewayUser(lxUserId),
+      sign: sign ?? (await gatewaySignature(lxUserId)),
       thirdUserId: lxUserId,
       thirdHeadImage: headImage,
       thirdUserName: userName,
@@ -348,14 +373,17 @@ export function createGatewayClient(options: GatewayClientOptions = {}) {
   async function openSession(thirdUserId: string, user: Partial<UserInfo>): Promise<GatewaySession> {
     const nickName = displayNameOf(user)
     const headImage = headImageOf(user)
-    const reply = await syncGatewayAccount(thirdUserId, nickName, headImage)
+    const signing = gatewaySignature(thirdUserId)
+    // With the key at hand the sync goes out at once, so callers arriving meanwhile find it running.
+    const channelSign = typeof signing === 'string' ? signing : await signing
+    const reply = await syncGatewayAccount(thirdUserId, nickName, headImage, channelSign)
     if (reply.data == null) throw new GatewayClientFailure(-3, GATEWAY_SYNC_MESSAGE, 'sync')
     const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
     const userId = text(data.userId)
     const userCode = text(data.userCode)
     const channelCode = text(data.channelCode)
     if (!userId || !userCode || !channelCode) throw new GatewayClientFailure(-4, GATEWAY_UNSYNCED_MESSAGE, 'sync')
-    const session = { thirdUserId, userId, userCode, channelCode, channelSign: signGatewayUser(thirdUserId), nickName, headImage }
+    const session = { thirdUserId, userId, userCode, channelCode, channelSign, nickName, headImage }
     cachedSession = session
     return session
   }

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Query } from '../../platform/types'
 import { createMemoryPlatform } from '../../platform/memory'
-import { documentTitle, resolveWebAddress, webPageTitle } from './webview-address'
+import { documentTitle, frameRights, resolveWebAddress, webPageTitle } from './webview-address'
 
 const BASE = 'https://backend.example.com'
+const TRIAL = 'https://trial.example.com'
 
 function sources(stored: Record<string, unknown> = {}) {
   const { storage } = createMemoryPlatform()
   for (const [key, value] of Object.entries(stored)) storage.set(key, value)
-  return { baseUrl: BASE, storage }
+  return { baseUrl: BASE, frameHosts: [TRIAL], storage }
 }
 
 describe('resolveWebAddress', () => {
@@ -19,11 +20,26 @@ describe('resolveWebAddress', () => {
     { query: { type: 'terms' }, address: BASE },
     { query: { type: 'toString' }, address: BASE },
     { query: { type: '__proto__' }, address: BASE },
-    { query: { url: 'https%3A%2F%2Fshop.example.com%2Fa%3Fb%3D1' }, address: 'https://shop.example.com/a?b=1' },
-    { query: { url: 'https://shop.example.com/%E4%B8' }, address: 'https://shop.example.com/%E4%B8' },
+    { query: { url: encodeURIComponent(`${TRIAL}/try/try_list_plus?appid=1`) }, address: `${TRIAL}/try/try_list_plus?appid=1` },
+    { query: { url: `${BASE}/index/register?code=AB%E4%B8` }, address: `${BASE}/index/register?code=AB%E4%B8` },
     { query: {}, address: '' },
   ] as Array<{ query: Query; address: string }>)('$query shows $address', ({ query, address }) => {
     expect(resolveWebAddress(query, sources())).toEqual({ address })
+  })
+
+  it.each([
+    ['https%3A%2F%2Fshop.example.com%2Fa%3Fb%3D1', 'https://shop.example.com/a?b=1'],
+    ['https://shop.example.com/%E4%B8', 'https://shop.example.com/%E4%B8'],
+    [encodeURIComponent('https://backend.example.com.evil.example/login'), 'https://backend.example.com.evil.example/login'],
+    [encodeURIComponent('http://backend.example.com/agreement/user.html'), 'http://backend.example.com/agreement/user.html'],
+    [encodeURIComponent('https://trial.example.com:8443/try'), 'https://trial.example.com:8443/try'],
+  ])('sends %s, of a host the build does not name, to the system browser', (url, external) => {
+    expect(resolveWebAddress({ url, title: '%E7%99%BB%E5%BD%95' }, sources())).toEqual({ address: '', external })
+  })
+
+  it('frames a handed-over payment address as the backend gave it', () => {
+    const source = sources({ webview_url_pay: 'https://cashier.example.net/pay?o=9' })
+    expect(resolveWebAddress({ urlKey: 'webview_url_pay' }, source)).toEqual({ address: 'https://cashier.example.net/pay?o=9', handoff: 'webview_url_pay' })
   })
 
   it.each([
@@ -57,6 +73,16 @@ describe('resolveWebAddress', () => {
     const source = sources({ user_token: 'tok-7' })
     expect(resolveWebAddress({ urlKey: 'user_token' }, source).address).toBe('')
     expect(source.storage.get('user_token')).toBe('tok-7')
+  })
+})
+
+describe('frameRights', () => {
+  it.each([
+    [`${BASE}/agreement/user.html`, 'allow-scripts allow-forms allow-popups'],
+    [`${BASE}/pay/alipay?order_no=R1`, 'allow-scripts allow-forms allow-popups'],
+    [`${TRIAL}/try`, 'allow-scripts allow-forms allow-popups allow-same-origin'],
+  ])('frames %s with %s', (address, rights) => {
+    expect(frameRights(address, BASE)).toBe(rights)
   })
 })
 

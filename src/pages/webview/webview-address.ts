@@ -12,18 +12,41 @@ const DOCUMENTS: Record<string, string> = {
 
 export interface WebAddressSources {
   baseUrl: string
+  /** Further hosts the build names whose pages open in the frame (the trial page's); the backend's always do. */
+  frameHosts: readonly string[]
   storage: Pick<StorageService, 'get' | 'remove'>
 }
 
 /**
  * What the page shows: `address` is empty for a blank page. `refused` holds an address that was asked
- * for but is not http(s); it is never loaded.
+ * for but is not http(s); it is never loaded. `external` holds a web address of a host the build does not
+ * name: it opens in the system browser, never under the app's bar.
  */
 export interface ResolvedAddress {
   address: string
   refused?: string
   /** The hand-off key the address came under; the page spends it when it closes, so a reload still finds it. */
   handoff?: string
+  /** A web address of a host the build does not name: it opens in the system browser. */
+  external?: string
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The frame's rights for an address. A page of the backend shares the app's origin where the backend
+ * serves the app, so it never gets its own origin's rights: it could read the session otherwise.
+ */
+export function frameRights(address: string, baseUrl: string): string {
+  const rights = ['allow-scripts', 'allow-forms', 'allow-popups']
+  if (originOf(address) !== originOf(baseUrl)) rights.push('allow-same-origin')
+  return rights.join(' ')
 }
 
 function decodeOr<T>(text: string, fallback: T): string | T {
@@ -34,6 +57,7 @@ function decodeOr<T>(text: string, fallback: T): string | T {
   }
 }
 
+/** A hand-over is written by the app itself from the backend's own answer (the payment page), so it is framed as given. */
 function handedOver(rawKey: string, storage: WebAddressSources['storage']): ResolvedAddress {
   const key = decodeOr(rawKey, rawKey)
   if (!key) return { address: '' }
@@ -54,11 +78,19 @@ function checked(address: string): ResolvedAddress {
   return isWebAddress(address) ? { address } : { address: '', refused: address }
 }
 
+/** An address a link chose: framed only on a host the build names, since the frame sits under the app's own bar. */
+function linked(address: string, sources: WebAddressSources): ResolvedAddress {
+  const resolved = checked(address)
+  if (!resolved.address) return resolved
+  const named = [sources.baseUrl, ...sources.frameHosts].map(originOf).filter(Boolean)
+  return named.includes(originOf(resolved.address)) ? resolved : { address: '', external: resolved.address }
+}
+
 /** The first of `type`, `urlKey` and `url` that is present decides the address. */
 export function resolveWebAddress(query: Query, sources: WebAddressSources): ResolvedAddress {
   if ('type' in query) return checked(sources.baseUrl + (Object.hasOwn(DOCUMENTS, query.type) ? DOCUMENTS[query.type] : ''))
   if ('urlKey' in query) return handedOver(query.urlKey, sources.storage)
-  if ('url' in query) return checked(decodeOr(query.url, query.url))
+  if ('url' in query) return linked(decodeOr(query.url, query.url), sources)
   return { address: '' }
 }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppConfig } from '../../config'
+import { flushPromises } from '@vue/test-utils'
+import { AppConfig, settings } from '../../config'
 import { platform } from '../../platform'
 import { mountPage } from '../../testing/page'
 import { useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
@@ -75,7 +76,7 @@ describe('web page', () => {
     ['the title it was given', { type: 'user', title: encodeURIComponent('协议') }, '文档', ['协议']],
     ['else the loaded page’s own', { type: 'user' }, '岚禾集用户服务协议', ['岚禾集用户服务协议']],
     ['else the document’s name', { type: 'privacy' }, '', ['隐私政策']],
-    ['else nothing', { url: encodeURIComponent('https://a.example.com') }, '', []],
+    ['else nothing', { url: encodeURIComponent('https://xianwan.test/try') }, '', []],
   ])('titles the bar with %s', async (_case, query, own, titles) => {
     frameTitle = own
     const page = await mountPage(WebviewPage, { route: ROUTE, query })
@@ -87,7 +88,22 @@ describe('web page', () => {
     { title: encodeURIComponent('游戏试玩'), titles: ['游戏试玩'] },
     { title: '%E4%B8', titles: [] },
   ])('title $title sets the bar to $titles', async ({ title, titles }) => {
-    await mountPage(WebviewPage, { route: ROUTE, query: { url: encodeURIComponent('https://game.example.com'), title } })
+    await mountPage(WebviewPage, { route: ROUTE, query: { url: encodeURIComponent(`${settings.xianwanUrl}/try/try_list_plus`), title } })
     expect(memory.screen.titles).toEqual(titles)
+  })
+
+  it('opens another site in the system browser, with no title of its choosing, and goes back', async () => {
+    const outside = 'https://login.example.com/account'
+    const page = await mountPage(WebviewPage, { route: ROUTE, query: { url: encodeURIComponent(outside), title: encodeURIComponent('岚禾集登录') } })
+    await flushPromises()
+    expect(page.wrapper.find('iframe').exists()).toBe(false)
+    expect(memory.runtimeState.opened).toEqual([outside])
+    expect(memory.screen.titles).toEqual([])
+    expect(memory.screen.navigations).toEqual([{ kind: 'navigateBack', target: '1' }])
+  })
+
+  it('frames a backend page without the rights of its origin', async () => {
+    const page = await mountPage(WebviewPage, { route: ROUTE, query: { type: 'user' } })
+    expect(page.wrapper.find('iframe').attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups')
   })
 })
