@@ -15,7 +15,9 @@ const FIRST_RUN_ANSWERED = { bg_guide_shown_v1: true }
 /** Storage the app finds before its first script runs, written as the app writes it (JSON values). */
 export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
-    // Only on the first load of the journey: a reload must see what the app itself stored since.
+    // The app's storage only, never a framed page's (which may have no storage of its own); and only on
+    // the first load of the journey: a reload must see what the app itself stored since.
+    if (window !== window.top) return
     if (sessionStorage.getItem('e2e-seeded')) return
     sessionStorage.setItem('e2e-seeded', '1')
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
