@@ -2,7 +2,7 @@
  * The user's venue orders: the tabs by state, what each state looks like, the time left to pay, and
  * the cancel and refund requests that both the list and the detail offer.
  */
-import { directApi } from '../../api/direct'
+import { venueOrderApi } from '../../api/venue'
 import { createLogger, type Logger } from '../../common/logger'
 import { createPagedList, type PageAnswer } from '../../common/paged-list'
 import { isSessionExpiry, type ApiEnvelope } from '../../common/request'
@@ -130,23 +130,17 @@ export function detailOf(answer: ApiEnvelope): OrderDetail | null {
   }
 }
 
-export function ordersFetcher(fetch = directApi.orderList, log = createLogger(ORDER_LIST_ROUTE)) {
+export function ordersFetcher(fetch = venueOrderApi.list) {
   return async ({ page, filter }: { page: number; filter: number }): Promise<PageAnswer<OrderEntry>> => {
-    let answer: ApiEnvelope
-    try {
-      answer = await fetch(page, ORDERS_PAGE_SIZE, ORDER_TABS[filter]?.status)
-    } catch (failure) {
-      log.error('获取订单列表失败', failure)
-      throw failure
-    }
+    const answer = await fetch(page, ORDERS_PAGE_SIZE, ORDER_TABS[filter]?.status)
     const items = listOf(answer.data)
     return { items: mapReadable(items, orderEntryFrom), more: items.length >= ORDERS_PAGE_SIZE }
   }
 }
 
 /** The orders of the selected tab; an answer for a tab the user has left is dropped. */
-export function createOrderList(fetch?: typeof directApi.orderList) {
-  return createPagedList<OrderEntry, number>({ filter: 0, fetchPage: ordersFetcher(fetch) })
+export function createOrderList(fetch?: typeof venueOrderApi.list, log: Logger = createLogger(ORDER_LIST_ROUTE)) {
+  return createPagedList<OrderEntry, number>({ filter: 0, fetchPage: ordersFetcher(fetch), failure: { log, label: '获取订单列表失败' } })
 }
 
 /** "14分5秒" while time is left; empty once it has run out. */
@@ -186,8 +180,8 @@ export interface OrderActionServices {
 export function appOrderActions(route: string): OrderActionServices {
   return {
     confirm: (content) => platform.feedback.dialog({ title: '提示', content }),
-    cancel: (orderId) => directApi.cancelOrder(orderId),
-    refund: (orderId) => directApi.applyRefund(orderId),
+    cancel: (orderId) => venueOrderApi.cancel(orderId),
+    refund: (orderId) => venueOrderApi.applyRefund(orderId),
     toast: (text) => platform.feedback.toast(text, { icon: 'success' }),
     log: createLogger(route),
   }

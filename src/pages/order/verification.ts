@@ -2,7 +2,7 @@
  * Redeeming an order by its code at the venue: the code's check, the one request, and the result
  * page's query both ways.
  */
-import { directApi } from '../../api/direct'
+import { venueOrderApi } from '../../api/venue'
 import { createLogger, type Logger } from '../../common/logger'
 import { failureMessage, isSessionExpiry, type ApiEnvelope } from '../../common/request'
 import { platform, type Query } from '../../platform'
@@ -22,7 +22,7 @@ export interface VerifyServices {
 
 export function appVerifyServices(): VerifyServices {
   return {
-    verify: (code) => directApi.verifyOrder(code),
+    verify: (code) => venueOrderApi.verify(code),
     toast: (text) => platform.feedback.toast(text, { icon: 'none' }),
     showLoading: (text) => platform.feedback.showLoading(text),
     hideLoading: () => platform.feedback.hideLoading(),

@@ -2,7 +2,7 @@
  * Booking a court: the seven days offered, the slots of a day, the selection and its total, and the
  * order with its payment, which always ends on the result page with what happened.
  */
-import { directApi } from '../../api/direct'
+import { venueOrderApi } from '../../api/venue'
 import { createLogger, type Logger } from '../../common/logger'
 import { failureMessage, RequestFailure, type ApiEnvelope } from '../../common/request'
 import { platform, PaymentError, type WechatPayParams } from '../../platform'
@@ -198,8 +198,8 @@ export function appBookingServices(): BookingServices {
     get wechatAvailable() {
       return platform.payment.wechatAvailable
     },
-    createOrder: (slotIds, payMethod) => directApi.createVenueOrder(slotIds, payMethod),
-    orderDetail: (orderId) => directApi.orderDetail(orderId),
+    createOrder: (slotIds, payMethod) => venueOrderApi.create(slotIds, payMethod),
+    orderDetail: (orderId) => venueOrderApi.detail(orderId),
     wechatPay: (params) => platform.payment.wechatPay(params),
     showLoading: (text) => platform.feedback.showLoading(text),
     hideLoading: () => platform.feedback.hideLoading(),

@@ -2,10 +2,9 @@
  * The bookable courts, fifteen to a page, and the search and sport filter that narrow what is loaded
  * without asking the backend again.
  */
-import { directApi } from '../../api/direct'
-import { createLogger } from '../../common/logger'
+import { venueApi } from '../../api/venue'
+import { createLogger, type Logger } from '../../common/logger'
 import { createPagedList, type PageAnswer } from '../../common/paged-list'
-import type { ApiEnvelope } from '../../common/request'
 import { isRecord, mapReadable, shownFigure, shownText } from '../../utils/data'
 import { isId } from './booking'
 
@@ -66,15 +65,9 @@ export function toggleSport(selected: readonly string[], sport: string): string[
   return selected.includes(sport) ? selected.filter((s) => s !== sport) : [...selected, sport]
 }
 
-export function courtsFetcher(fetch = directApi.venueCourts, log = createLogger(VENUE_LIST_ROUTE)) {
+export function courtsFetcher(fetch = venueApi.courts) {
   return async ({ page, filter }: { page: number; filter: number }): Promise<PageAnswer<CourtEntry>> => {
-    let answer: ApiEnvelope
-    try {
-      answer = await fetch(filter, page)
-    } catch (failure) {
-      log.error('获取场馆列表失败', failure)
-      throw failure
-    }
+    const answer = await fetch(filter, page)
     const courts: unknown[] = isRecord(answer.data) && Array.isArray(answer.data.courts) ? answer.data.courts : []
     // The page is full by what the backend sent, also when an entry of it could not be read.
     return { items: mapReadable(courts, courtEntryFrom), more: courts.length >= COURTS_PAGE_SIZE }
@@ -82,8 +75,8 @@ export function courtsFetcher(fetch = directApi.venueCourts, log = createLogger(
 }
 
 /** The list of one venue (0: all); the page sets the venue from its query, which loads page 1. */
-export function createCourtList(fetch?: typeof directApi.venueCourts) {
-  return createPagedList<CourtEntry, number>({ filter: 0, fetchPage: courtsFetcher(fetch) })
+export function createCourtList(fetch?: typeof venueApi.courts, log: Logger = createLogger(VENUE_LIST_ROUTE)) {
+  return createPagedList<CourtEntry, number>({ filter: 0, fetchPage: courtsFetcher(fetch), failure: { log, label: '获取场馆列表失败' } })
 }
 
 export function courtTarget(court: CourtEntry): string {
