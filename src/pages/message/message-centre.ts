@@ -17,10 +17,10 @@ export interface MessageCategory {
 }
 
 export const MESSAGE_CATEGORIES: readonly MessageCategory[] = [
-  { name: '系统通知', iconImg: '/static/icons/bell.png', bgColor: '#E3F2FD', type: 'system', url: '/pages/message/notify?type=system' },
-  { name: '审核消息', iconImg: '/static/icons/review.png', bgColor: '#E8F5E9', type: 'task', url: '/pages/message/notify?type=audit' },
-  { name: '收益通知', iconImg: '/static/icons/income.png', bgColor: '#FFF8E1', type: 'money', url: '/pages/message/notify?type=income' },
-  { name: '官方活动', iconImg: '/static/icons/activity.png', bgColor: '#FCE4EC', type: 'activity', url: '/pages/message/notify?type=activity' },
+  { name: '系统通知', iconImg: '/static/icons/bell.png', bgColor: 'var(--lhj-blue-tint)', type: 'system', url: '/pages/message/notify?type=system' },
+  { name: '审核消息', iconImg: '/static/icons/review.png', bgColor: 'var(--lhj-green-tint)', type: 'task', url: '/pages/message/notify?type=audit' },
+  { name: '收益通知', iconImg: '/static/icons/income.png', bgColor: 'var(--lhj-amber-tint)', type: 'money', url: '/pages/message/notify?type=income' },
+  { name: '官方活动', iconImg: '/static/icons/activity.png', bgColor: 'var(--centre-pink-tint)', type: 'activity', url: '/pages/message/notify?type=activity' },
 ]
 
 export type UnreadCounts = Record<CounterField, number>

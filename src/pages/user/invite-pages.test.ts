@@ -91,7 +91,7 @@ describe('invite lists', () => {
     expect(page.wrapper.findAll('.row')).toHaveLength(20)
     expect(memory.errorLogs('加载邀请记录失败')).toHaveLength(1)
     memory.http.once('GET', '/api/user/inviteRecords', reply.ok({ total: 22, list: rows(2, 21) }))
-    await page.wrapper.find('.invite-footer--retry').trigger('click')
+    await page.wrapper.findAll('button').find((button) => button.text() === '加载失败，点击重试')!.trigger('click')
     await flushPromises()
     expect(page.wrapper.findAll('.row')).toHaveLength(22)
     expect(page.wrapper.text()).toContain('没有更多了')
