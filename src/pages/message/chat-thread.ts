@@ -3,13 +3,14 @@
  * user's own messages with their sending state, and the merge of polled pages, so that no message
  * shows twice and none sent is lost.
  */
+import type { RouteName } from '../../routes'
 import { shallowReactive } from 'vue'
 import type { ApiEnvelope, CallOptions, Fields } from '../../common/request'
 import type { Logger } from '../../common/logger'
 import { generateUUID, isRecord, listOf } from '../../utils/data'
 import { formatDate } from '../../utils/format'
 
-export const CHAT_ROUTE = 'pages/message/chat'
+export const CHAT_ROUTE: RouteName = 'pages/message/chat'
 export const CHAT_PAGE_SIZE = 20
 export const POLL_MS = 5000
 /** The longest message the backend stores, counted as it counts: the sent (trimmed) text's length. */

@@ -1,9 +1,13 @@
 /** The message centre: the notice categories and their unread counts, and the conversation entries. */
+import { pageTarget } from '../../app/navigation'
 import type { ApiEnvelope } from '../../common/request'
+import type { RouteName } from '../../routes'
 import { backendPicture, ownPicture } from '../../utils/pictures'
 import { isRecord, listOf, shownNumber, shownText } from '../../utils/data'
 
-export const CENTRE_ROUTE = 'pages/message/index'
+export const CENTRE_ROUTE: RouteName = 'pages/message/index'
+const NOTIFY: RouteName = 'pages/message/notify'
+const CHAT: RouteName = 'pages/message/chat'
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
 
 export type CounterField = 'system' | 'task' | 'money' | 'activity'
@@ -17,10 +21,10 @@ export interface MessageCategory {
 }
 
 export const MESSAGE_CATEGORIES: readonly MessageCategory[] = [
-  { name: '系统通知', iconImg: '/static/icons/bell.png', bgColor: 'var(--lhj-blue-tint)', type: 'system', url: '/pages/message/notify?type=system' },
-  { name: '审核消息', iconImg: '/static/icons/review.png', bgColor: 'var(--lhj-green-tint)', type: 'task', url: '/pages/message/notify?type=audit' },
-  { name: '收益通知', iconImg: '/static/icons/income.png', bgColor: 'var(--lhj-amber-tint)', type: 'money', url: '/pages/message/notify?type=income' },
-  { name: '官方活动', iconImg: '/static/icons/activity.png', bgColor: 'var(--centre-pink-tint)', type: 'activity', url: '/pages/message/notify?type=activity' },
+  { name: '系统通知', iconImg: '/static/icons/bell.png', bgColor: 'var(--lhj-blue-tint)', type: 'system', url: pageTarget(NOTIFY, { type: 'system' }) },
+  { name: '审核消息', iconImg: '/static/icons/review.png', bgColor: 'var(--lhj-green-tint)', type: 'task', url: pageTarget(NOTIFY, { type: 'audit' }) },
+  { name: '收益通知', iconImg: '/static/icons/income.png', bgColor: 'var(--lhj-amber-tint)', type: 'money', url: pageTarget(NOTIFY, { type: 'income' }) },
+  { name: '官方活动', iconImg: '/static/icons/activity.png', bgColor: 'var(--centre-pink-tint)', type: 'activity', url: pageTarget(NOTIFY, { type: 'activity' }) },
 ]
 
 export type UnreadCounts = Record<CounterField, number>
@@ -91,5 +95,5 @@ export function chatEntries(answer: ApiEnvelope, nowMs: number): ChatEntry[] {
 
 /** The chat page of a conversation; the name may hold any character, so it travels encoded. */
 export function chatTarget(entry: Pick<ChatEntry, 'id' | 'name'>): string {
-  return `/pages/message/chat?id=${encodeURIComponent(entry.id)}&name=${encodeURIComponent(entry.name)}`
+  return pageTarget(CHAT, { id: entry.id, name: entry.name })
 }

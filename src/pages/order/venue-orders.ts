@@ -2,6 +2,7 @@
  * The user's venue orders: the tabs by state, what each state looks like, the time left to pay, and
  * the cancel and refund requests that both the list and the detail offer.
  */
+import type { RouteName } from '../../routes'
 import { venueOrderApi } from '../../api/venue'
 import { createLogger, type Logger } from '../../common/logger'
 import { createPagedList, type PageAnswer } from '../../common/paged-list'
@@ -13,8 +14,8 @@ import { formatDate } from '../../utils/format'
 import { backendPicture, ownPicture } from '../../utils/pictures'
 import { DEFAULT_VENUE_PICTURE } from '../venue/venue-media'
 
-export const ORDER_LIST_ROUTE = 'pages/order/list'
-export const ORDER_DETAIL_ROUTE = 'pages/order/detail'
+export const ORDER_LIST_ROUTE: RouteName = 'pages/order/list'
+export const ORDER_DETAIL_ROUTE: RouteName = 'pages/order/detail'
 export const ORDERS_PAGE_SIZE = 10
 
 type Id = number | string

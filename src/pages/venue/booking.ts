@@ -2,13 +2,15 @@
  * Booking a court: the seven days offered, the slots of a day, the selection and its total, and the
  * order with its payment, which always ends on the result page with what happened.
  */
+import { pageTarget } from '../../app/navigation'
+import type { RouteName } from '../../routes'
 import { venueOrderApi } from '../../api/venue'
 import { createLogger, type Logger } from '../../common/logger'
 import { failureMessage, RequestFailure, type ApiEnvelope } from '../../common/request'
 import { platform, PaymentError, type WechatPayParams } from '../../platform'
 import { isRecord, mapReadable, shownFigure, shownNumber, shownText } from '../../utils/data'
 
-export const VENUE_DETAIL_ROUTE = 'pages/venue/detail'
+export const VENUE_DETAIL_ROUTE: RouteName = 'pages/venue/detail'
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
 export type PayMethod = 'wechat' | 'wallet'
@@ -212,21 +214,17 @@ export type BookingOutcome =
   | { kind: 'confirming'; orderId: string; orderNo: string; amount: string }
   | { kind: 'fail'; reason: string; orderId?: string; unsure?: boolean }
 
-const RESULT = '/pages/venue/result'
-
-function query(fields: Record<string, string | undefined>): string {
-  return Object.entries(fields)
-    .filter(([, value]) => value !== undefined && value !== '')
-    .map(([key, value]) => `${key}=${encodeURIComponent(value!)}`)
-    .join('&')
+// Empty fields are left out, so the result page reads them as missing.
+function resultPage(fields: Record<string, string | undefined>): string {
+  return pageTarget('pages/venue/result', Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== '')))
 }
 
 /** Where a booking leads: the result page in the view its outcome asks for. */
 export function resultTarget(outcome: BookingOutcome): string {
   if (outcome.kind === 'fail') {
-    return `${RESULT}?${query({ type: 'fail', reason: outcome.reason, order_id: outcome.orderId, unsure: outcome.unsure ? '1' : undefined })}`
+    return resultPage({ type: 'fail', reason: outcome.reason, order_id: outcome.orderId, unsure: outcome.unsure ? '1' : undefined })
   }
-  return `${RESULT}?${query({ type: outcome.kind, order_id: outcome.orderId, order_no: outcome.orderNo, amount: outcome.amount })}`
+  return resultPage({ type: outcome.kind, order_id: outcome.orderId, order_no: outcome.orderNo, amount: outcome.amount })
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))

@@ -2,13 +2,15 @@
  * The bookable courts, fifteen to a page, and the search and sport filter that narrow what is loaded
  * without asking the backend again.
  */
+import { pageTarget } from '../../app/navigation'
+import type { RouteName } from '../../routes'
 import { venueApi } from '../../api/venue'
 import { createLogger, type Logger } from '../../common/logger'
 import { createPagedList, type PageAnswer } from '../../common/paged-list'
 import { isRecord, mapReadable, shownFigure, shownText } from '../../utils/data'
 import { isId } from './booking'
 
-export const VENUE_LIST_ROUTE = 'pages/venue/list'
+export const VENUE_LIST_ROUTE: RouteName = 'pages/venue/list'
 export const COURTS_PAGE_SIZE = 15
 export const SPORT_TYPES = ['羽毛球', '篮球', '足球', '网球'] as const
 
@@ -80,5 +82,5 @@ export function createCourtList(fetch?: typeof venueApi.courts, log: Logger = cr
 }
 
 export function courtTarget(court: CourtEntry): string {
-  return `/pages/venue/detail?id=${encodeURIComponent(String(court.id))}&venue_id=${encodeURIComponent(String(court.venue_id))}`
+  return pageTarget('pages/venue/detail', { id: court.id, venue_id: court.venue_id })
 }
