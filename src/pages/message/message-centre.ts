@@ -70,18 +70,15 @@ export interface ChatEntry {
   online: boolean
 }
 
-function text(value: unknown): string {
-  return shownText(value)
-}
 
 export function chatEntry(item: unknown, nowMs: number): ChatEntry {
   const chat = isRecord(item) ? item : {}
   return {
-    id: text(chat.id) || text(chat.user_id),
-    avatar: backendPicture(text(chat.avatar) || text(chat.user_avatar)) || ownPicture(DEFAULT_AVATAR),
-    name: text(chat.nickname) || text(chat.username) || '用户',
-    lastMsg: text(chat.last_msg) || text(chat.content),
-    time: text(chat.time_text) || relativeTime(chat.createtime, nowMs),
+    id: shownText(chat.id) || shownText(chat.user_id),
+    avatar: backendPicture(shownText(chat.avatar) || shownText(chat.user_avatar)) || ownPicture(DEFAULT_AVATAR),
+    name: shownText(chat.nickname) || shownText(chat.username) || '用户',
+    lastMsg: shownText(chat.last_msg) || shownText(chat.content),
+    time: shownText(chat.time_text) || relativeTime(chat.createtime, nowMs),
     unread: count(chat.unread),
     online: chat.online === true || chat.online === 1 || chat.online === '1',
   }

@@ -48,26 +48,23 @@ export interface Notice {
   related_id: string
 }
 
-function text(value: unknown): string {
-  return shownText(value)
-}
 
 export function noticeFrom(item: unknown, type: string, nowMs: number): Notice {
   const notice = isRecord(item) ? item : {}
   const category = noticeCategory(type)
-  const title = text(notice.title)
+  const title = shownText(notice.title)
   // A rejected submission stands out among the audit results.
   const rejected = type === 'audit' && title.includes('未通过')
   return {
-    id: text(notice.id),
+    id: shownText(notice.id),
     badge: rejected ? '驳' : category.badge,
     tone: rejected ? 'red' : category.tone,
     title,
-    content: text(notice.content),
+    content: shownText(notice.content),
     time: relativeTime(notice.createtime, nowMs),
     read: notice.is_read === 1 || notice.is_read === '1',
-    related_type: text(notice.related_type),
-    related_id: text(notice.related_id),
+    related_type: shownText(notice.related_type),
+    related_id: shownText(notice.related_id),
   }
 }
 

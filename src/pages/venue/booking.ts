@@ -227,7 +227,6 @@ export function resultTarget(outcome: BookingOutcome): string {
   return resultPage({ type: outcome.kind, order_id: outcome.orderId, order_no: outcome.orderNo, amount: outcome.amount })
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 export const PAY_FAILED_REASON = '支付取消或失败'
 export const BOOKING_FAILED_REASON = '预订失败，请稍后重试'
@@ -247,7 +246,7 @@ function payParamsOf(value: unknown): WechatPayParams | null {
   if (!isRecord(outer)) return null
   const { timeStamp, nonceStr, package: pkg, signType, paySign } = outer
   if ([timeStamp, nonceStr, pkg, signType, paySign].some((v) => v === undefined || v === null || v === '')) return null
-  return { timeStamp: text(timeStamp), nonceStr: text(nonceStr), package: text(pkg), signType: text(signType), paySign: text(paySign) }
+  return { timeStamp: shownText(timeStamp), nonceStr: shownText(nonceStr), package: shownText(pkg), signType: shownText(signType), paySign: shownText(paySign) }
 }
 
 /** The backend's word on whether an order is paid; the sheet's own report is not enough. */
@@ -283,7 +282,7 @@ export async function bookSlots(services: BookingServices, slotIds: readonly Id[
   }
   services.hideLoading()
   const data = isRecord(answer.data) ? answer.data : {}
-  const order = { orderId: text(data.order_id), orderNo: text(data.order_no), amount: text(data.total_amount) }
+  const order = { orderId: shownText(data.order_id), orderNo: shownText(data.order_no), amount: shownText(data.total_amount) }
   if (data.pay_status === 'paid') return { kind: 'success', ...order }
   if (!data.pay_params) return { kind: 'fail', reason: NO_PAYMENT_REASON, orderId: order.orderId }
   const params = payParamsOf(data.pay_params)
