@@ -8,8 +8,8 @@ import { createLogger, type Logger } from '../../common/logger'
 import { createPagedList, type PageAnswer } from '../../common/paged-list'
 import { isSessionExpiry, type ApiEnvelope } from '../../common/request'
 import { platform } from '../../platform'
-import { isRecord, listOf, mapReadable, shownFigure, shownNumber, shownText } from '../../utils/data'
-import { isId, slotFrom, type Slot } from '../venue/booking'
+import { shownNumber } from '../../utils/data'
+import type { OrderDetail, OrderEntry } from '../../api/venue-records'
 import { formatDate } from '../../utils/format'
 import { backendPicture, ownPicture } from '../../utils/pictures'
 import { DEFAULT_VENUE_PICTURE } from '../venue/venue-media'
@@ -45,97 +45,10 @@ export function statusTone(status: unknown): string {
   return TONES[(shownNumber(status) ?? NaN)] ?? 'grey'
 }
 
-export interface VenueInfo {
-  venue_name: string
-  court_name: string
-  date: string
-  time_range: string
-}
-
-export interface OrderEntry {
-  id: Id
-  order_no: string
-  status?: number
-  status_text: string
-  pay_amount: string
-  venue_info: VenueInfo | null
-}
-
-export interface OrderDetail {
-  status?: number
-  status_text: string
-  expire_time?: number
-  venue: { name: string; address: string; phone: string; image: string } | null
-  court: { name: string; image: string; court_type: string } | null
-  booking_date: string
-  slots: Slot[]
-  order_no: string
-  createtime?: number
-  pay_time?: number
-  pay_method: string
-  verify_code: string
-  items: { id?: Id; sku_name: string; amount: string }[]
-  pay_amount: string
-}
-
-function unreadable(what: string): never {
-  throw new TypeError('unreadable ' + what)
-}
-
-/** An order of the list; one without a record or an id is no order to open, and is left out alone. */
-export function orderEntryFrom(item: unknown): OrderEntry {
-  if (!isRecord(item) || !isId(item.id)) return unreadable('order')
-  const info = item.venue_info
-  return {
-    id: item.id,
-    order_no: shownText(item.order_no),
-    status: shownNumber(item.status),
-    status_text: shownText(item.status_text),
-    pay_amount: shownFigure(item.pay_amount),
-    venue_info: isRecord(info)
-      ? { venue_name: shownText(info.venue_name), court_name: shownText(info.court_name), date: shownText(info.date), time_range: shownText(info.time_range) }
-      : null,
-  }
-}
-
-function itemFrom(item: unknown): OrderDetail['items'][number] {
-  if (!isRecord(item)) return unreadable('order item')
-  return { id: isId(item.id) ? item.id : undefined, sku_name: shownText(item.sku_name), amount: shownFigure(item.amount) }
-}
-
-function listIn(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
-}
-
-/** The order of "/order/detail", or null without a record; a slot or an item that cannot be read leaves the others. */
-export function detailOf(answer: ApiEnvelope): OrderDetail | null {
-  const data: unknown = answer.data
-  if (!isRecord(data)) return null
-  const venue = data.venue
-  const court = data.court
-  return {
-    status: shownNumber(data.status),
-    status_text: shownText(data.status_text),
-    expire_time: shownNumber(data.expire_time),
-    venue: isRecord(venue) ? { name: shownText(venue.name), address: shownText(venue.address), phone: shownText(venue.phone), image: shownText(venue.image) } : null,
-    court: isRecord(court) ? { name: shownText(court.name), image: shownText(court.image), court_type: shownText(court.court_type) } : null,
-    booking_date: shownText(data.booking_date),
-    slots: mapReadable(listIn(data.slots), slotFrom),
-    order_no: shownText(data.order_no),
-    createtime: shownNumber(data.createtime),
-    pay_time: shownNumber(data.pay_time),
-    pay_method: shownText(data.pay_method),
-    verify_code: shownText(data.verify_code),
-    items: mapReadable(listIn(data.items), itemFrom),
-    pay_amount: shownFigure(data.pay_amount),
-  }
-}
-
 export function ordersFetcher(fetch = venueOrderApi.list) {
   return async ({ page, filter }: { page: number; filter: number }): Promise<PageAnswer<OrderEntry>> => {
-    const answer = await fetch(page, ORDERS_PAGE_SIZE, ORDER_TABS[filter]?.status)
-    const items = listOf(answer.data)
-    return { items: mapReadable(items, orderEntryFrom), more: items.length >= ORDERS_PAGE_SIZE }
+    const { items, sent } = await fetch(page, ORDERS_PAGE_SIZE, ORDER_TABS[filter]?.status)
+    return { items, more: sent >= ORDERS_PAGE_SIZE }
   }
 }
 

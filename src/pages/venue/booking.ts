@@ -8,99 +8,18 @@ import { venueOrderApi } from '../../api/venue'
 import { createLogger, type Logger } from '../../common/logger'
 import { failureMessage, RequestFailure, type ApiEnvelope } from '../../common/request'
 import { platform, PaymentError, type WechatPayParams } from '../../platform'
-import { isRecord, mapReadable, shownFigure, shownNumber, shownText } from '../../utils/data'
+import { isRecord, shownNumber, shownText } from '../../utils/data'
+import type { Id, Slot } from '../../api/venue-records'
 
 export const VENUE_DETAIL_ROUTE: RouteName = 'pages/venue/detail'
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
 export type PayMethod = 'wechat' | 'wallet'
-type Id = number | string
 
 export interface DayEntry {
   date: string
   day: string
   weekDay: string
-}
-
-export interface Slot {
-  id: Id
-  start_time: string
-  end_time: string
-  price: string
-  bookable: boolean
-  status?: number
-  status_text: string
-}
-
-/** An id as the backend sends one: text or a number. */
-export function isId(value: unknown): value is Id {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
-}
-
-function unreadable(what: string): never {
-  throw new TypeError('unreadable ' + what)
-}
-
-/**
- * A slot as the page shows and books it. One whose id or times cannot be read is no slot anyone can
- * tell apart or book, so it is left out by the list it came in.
- */
-export function slotFrom(item: unknown): Slot {
-  if (!isRecord(item) || !isId(item.id) || typeof item.start_time !== 'string' || typeof item.end_time !== 'string') return unreadable('slot')
-  return {
-    id: item.id,
-    start_time: item.start_time,
-    end_time: item.end_time,
-    price: shownFigure(item.price),
-    bookable: item.bookable === true,
-    status: shownNumber(item.status),
-    status_text: shownText(item.status_text),
-  }
-}
-
-export interface Court {
-  id?: Id
-  name: string
-  image: string
-  court_type_text: string
-  court_type: string
-  code: string
-}
-
-export interface Venue {
-  id?: Id
-  name: string
-  address: string
-  business_hours: string
-  phone: string
-  image: string
-  courts: Court[]
-}
-
-function courtOfVenue(item: unknown): Court {
-  if (!isRecord(item) || !isId(item.id)) return unreadable('court')
-  return {
-    id: item.id,
-    name: shownText(item.name),
-    image: shownText(item.image),
-    court_type_text: shownText(item.court_type_text),
-    court_type: shownText(item.court_type),
-    code: shownText(item.code),
-  }
-}
-
-/** The venue record of "/venue/detail"; a court of it that cannot be read leaves the others. */
-export function venueFrom(data: unknown): Venue {
-  const venue = isRecord(data) ? data : {}
-  return {
-    id: isId(venue.id) ? venue.id : undefined,
-    name: shownText(venue.name),
-    address: shownText(venue.address),
-    business_hours: shownText(venue.business_hours),
-    phone: shownText(venue.phone),
-    image: shownText(venue.image),
-    courts: mapReadable(Array.isArray(venue.courts) ? venue.courts : [], courtOfVenue),
-  }
 }
 
 function two(n: number): string {
@@ -177,11 +96,6 @@ export function createSlotLoader(fetch: (date: string) => Promise<Slot[]>, board
       board.state = 'error'
     }
   }
-}
-
-export function slotsOf(answer: ApiEnvelope): Slot[] {
-  // A slot that cannot be read cannot be shown or booked; the others still can.
-  return isRecord(answer.data) && Array.isArray(answer.data.slots) ? mapReadable(answer.data.slots, slotFrom) : []
 }
 
 export interface BookingServices {
