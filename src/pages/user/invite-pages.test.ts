@@ -21,7 +21,7 @@ describe('invite rank page', () => {
     const page = await mountPage(InviteRank, { route: 'pages/user/invite-rank' })
     const rows = page.wrapper.findAll('.entry')
     expect(rows).toHaveLength(20)
-    expect(rows[0]!.text()).toContain('🥇')
+    expect(rows[0]!.find('[role="img"]').attributes('aria-label')).toBe('第1名')
     expect(rows[0]!.text()).toContain('¥50')
     expect(rows[3]!.find('.entry__place').text()).toBe('4')
     expect(rows[3]!.text()).toContain('¥2.50')

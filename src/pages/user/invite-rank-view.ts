@@ -53,10 +53,13 @@ export function readRank(answer: ApiEnvelope): RankRecord | null {
   }
 }
 
-const MEDALS: Record<number, string> = { 1: '🥇', 2: '🥈', 3: '🥉' }
+export type Medal = 'gold' | 'silver' | 'bronze'
 
-export function placeText(rank: number): string {
-  return MEDALS[rank] ?? String(rank)
+const MEDALS: Record<number, Medal> = { 1: 'gold', 2: 'silver', 3: 'bronze' }
+
+/** The first three places wear a medal; the others show their number. */
+export function medalOf(rank: number): Medal | null {
+  return MEDALS[rank] ?? null
 }
 
 /** 50 reads "50", 2.5 reads "2.50". */
