@@ -82,7 +82,7 @@ test('a worker copies the invite code and link, pages through records and reward
   await expect(rank.locator('.entry')).toHaveCount(20)
   await expect(rank.locator('.mine')).toContainText('第 7 名')
   await expect(rank.locator('.mine')).toContainText('有效拉新')
-  await expect(rank.locator('.entry').first()).toContainText('🥇')
+  await expect(rank.locator('.entry').first().getByRole('img', { name: '第1名' })).toBeVisible()
   await expect(rank.locator('.entry').first()).toContainText('¥50')
   await expect(rank.locator('.entry').nth(10)).toContainText('¥3')
   await page.screenshot({ path: 'screenshots/invite-rank.png' })

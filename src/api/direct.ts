@@ -13,20 +13,6 @@ export const directApi = {
   signInfo: () => http.get('/sign/info', {}, noToast),
   doSign: () => http.post('/sign/doSign', {}, { ...loading(), ...single }),
   newbieInfo: () => http.get('/newbie/info', {}, noToast),
-  venueCourts: (venueId: Id, page: number) => http.get('/venue/courts', { venue_id: venueId, page }),
-  venueDetail: (venueId: Id) => http.get('/venue/detail', { venue_id: venueId }),
-  venueSlots: (venueId: Id, courtId: Id, date: string) =>
-    http.get('/venue/slots', { venue_id: venueId, court_id: courtId, date }),
-  // The booking result page says why a booking failed, so the layer says nothing of it.
-  createVenueOrder: (slotIds: Id[] | string, payMethod: string) =>
-    http.post('/order/createVenueOrder', { slot_ids: slotIds, pay_method: payMethod }, { ...single, ...noToast }),
-  orderList: (page: number, limit: number, status?: Id) =>
-    http.get('/order/list', status === undefined ? { page, limit } : { page, limit, status }),
-  orderDetail: (orderId: Id) => http.get('/order/detail', { order_id: orderId }),
-  cancelOrder: (orderId: Id) => http.post('/order/cancel', { order_id: orderId }),
-  applyRefund: (orderId: Id) => http.post('/order/applyRefund', { order_id: orderId }),
-  // So does the verification result page.
-  verifyOrder: (verifyCode: string) => http.post('/order/verify', { verify_code: verifyCode }, noToast),
   /** The proof picture upload of the own-order page, with the layer's defaults. */
   uploadPicture: (filePath: string) => http.upload('/common/upload', filePath),
 }

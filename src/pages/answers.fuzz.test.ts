@@ -5,7 +5,8 @@ import { useMemoryPlatform } from '../testing/platform'
 import { chatEntries, unreadCounts } from './message/message-centre'
 import { noticeFrom } from './message/notices'
 import { mapReadable } from '../utils/data'
-import { detailOf, orderEntryFrom, orderTime, payMethodText } from './order/venue-orders'
+import { orderTime, payMethodText } from './order/venue-orders'
+import { courtEntryFrom, detailOf, orderEntryFrom, slotsOf, venueFrom } from '../api/venue-records'
 import { listStatus, readTasks } from './reward/publisher-tasks'
 import { inviteRecordRow, inviteRewardRow } from './user/invite-lists'
 import { afterBalanceText, financeAmount, groupByDay, movementText, movementTitle } from './user/finance-log'
@@ -17,8 +18,7 @@ import { newbieTexts, orderCount, orderTarget, waitingHint } from './user/newbie
 import { accountBalance, minimumFrom, rechargeNotice } from './user/recharge-form'
 import { alipayNotice, remainingTodayText, rulesFrom, withdrawnToday } from './user/withdraw-form'
 import { payoutMethod, recordMoney, recordStatus, recordTime, recordsOf } from './user/withdraw-records'
-import { slotRange, slotsOf, totalPrice, venueFrom } from './venue/booking'
-import { courtEntryFrom } from './venue/venue-list'
+import { slotRange, totalPrice } from './venue/booking'
 
 /**
  * The answers of the wallet, messages, invitations, venues and the publisher's tasks, as a careless or

@@ -3,13 +3,14 @@
  * user's own messages with their sending state, and the merge of polled pages, so that no message
  * shows twice and none sent is lost.
  */
+import type { RouteName } from '../../routes'
 import { shallowReactive } from 'vue'
 import type { ApiEnvelope, CallOptions, Fields } from '../../common/request'
 import type { Logger } from '../../common/logger'
-import { generateUUID, isRecord, listOf } from '../../utils/data'
+import { generateUUID, isRecord, listOf, shownText } from '../../utils/data'
 import { formatDate } from '../../utils/format'
 
-export const CHAT_ROUTE = 'pages/message/chat'
+export const CHAT_ROUTE: RouteName = 'pages/message/chat'
 export const CHAT_PAGE_SIZE = 20
 export const POLL_MS = 5000
 /** The longest message the backend stores, counted as it counts: the sent (trimmed) text's length. */
@@ -51,23 +52,20 @@ export interface ChatThreadServices {
 
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
 
 /** A history item as a message, or null when it cannot be one (no id). */
 export function historyMessage(item: unknown): ChatMessage | null {
   if (!isRecord(item)) return null
-  const id = text(item.id)
+  const id = shownText(item.id)
   if (!id) return null
   const createtime = Number(item.createtime)
   return {
     key: 'm' + id,
     id,
-    content: text(item.content),
+    content: shownText(item.content),
     isSelf: item.is_self === 1 || item.is_self === '1' || item.is_self === true,
     createtime: Number.isFinite(createtime) ? createtime : 0,
-    avatar: text(item.avatar),
+    avatar: shownText(item.avatar),
     state: 'sent',
   }
 }
@@ -216,7 +214,7 @@ export function createChatThread(services: ChatThreadServices) {
         const items = await fetchPage(page, { toast: false })
         if (disposed) return 0
         const knewSome = items.some((item) => {
-          const id = isRecord(item) ? text(item.id) : ''
+          const id = isRecord(item) ? shownText(item.id) : ''
           return view.messages.some((m) => m.id === id)
         })
         added += merge(items)
@@ -241,7 +239,7 @@ export function createChatThread(services: ChatThreadServices) {
       const answer = await services.send({ chat_id: services.chatId, content: message.content, request_id: key })
       if (disposed) return
       const data: unknown = answer.data
-      const id = isRecord(data) ? text(data.id) : ''
+      const id = isRecord(data) ? shownText(data.id) : ''
       const createtime = isRecord(data) ? Number(data.createtime) : NaN
       const next = [...view.messages]
       const mine = next.findIndex((m) => m.key === key)

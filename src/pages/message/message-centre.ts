@@ -1,9 +1,13 @@
 /** The message centre: the notice categories and their unread counts, and the conversation entries. */
+import { pageTarget } from '../../app/navigation'
 import type { ApiEnvelope } from '../../common/request'
+import type { RouteName } from '../../routes'
 import { backendPicture, ownPicture } from '../../utils/pictures'
 import { isRecord, listOf, shownNumber, shownText } from '../../utils/data'
 
-export const CENTRE_ROUTE = 'pages/message/index'
+export const CENTRE_ROUTE: RouteName = 'pages/message/index'
+const NOTIFY: RouteName = 'pages/message/notify'
+const CHAT: RouteName = 'pages/message/chat'
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
 
 export type CounterField = 'system' | 'task' | 'money' | 'activity'
@@ -17,10 +21,10 @@ export interface MessageCategory {
 }
 
 export const MESSAGE_CATEGORIES: readonly MessageCategory[] = [
-  { name: '系统通知', iconImg: '/static/icons/bell.png', bgColor: '#E3F2FD', type: 'system', url: '/pages/message/notify?type=system' },
-  { name: '审核消息', iconImg: '/static/icons/review.png', bgColor: '#E8F5E9', type: 'task', url: '/pages/message/notify?type=audit' },
-  { name: '收益通知', iconImg: '/static/icons/income.png', bgColor: '#FFF8E1', type: 'money', url: '/pages/message/notify?type=income' },
-  { name: '官方活动', iconImg: '/static/icons/activity.png', bgColor: '#FCE4EC', type: 'activity', url: '/pages/message/notify?type=activity' },
+  { name: '系统通知', iconImg: '/static/icons/bell.png', bgColor: 'var(--lhj-blue-tint)', type: 'system', url: pageTarget(NOTIFY, { type: 'system' }) },
+  { name: '审核消息', iconImg: '/static/icons/review.png', bgColor: 'var(--lhj-green-tint)', type: 'task', url: pageTarget(NOTIFY, { type: 'audit' }) },
+  { name: '收益通知', iconImg: '/static/icons/income.png', bgColor: 'var(--lhj-amber-tint)', type: 'money', url: pageTarget(NOTIFY, { type: 'income' }) },
+  { name: '官方活动', iconImg: '/static/icons/activity.png', bgColor: 'var(--centre-pink-tint)', type: 'activity', url: pageTarget(NOTIFY, { type: 'activity' }) },
 ]
 
 export type UnreadCounts = Record<CounterField, number>
@@ -66,18 +70,15 @@ export interface ChatEntry {
   online: boolean
 }
 
-function text(value: unknown): string {
-  return shownText(value)
-}
 
 export function chatEntry(item: unknown, nowMs: number): ChatEntry {
   const chat = isRecord(item) ? item : {}
   return {
-    id: text(chat.id) || text(chat.user_id),
-    avatar: backendPicture(text(chat.avatar) || text(chat.user_avatar)) || ownPicture(DEFAULT_AVATAR),
-    name: text(chat.nickname) || text(chat.username) || '用户',
-    lastMsg: text(chat.last_msg) || text(chat.content),
-    time: text(chat.time_text) || relativeTime(chat.createtime, nowMs),
+    id: shownText(chat.id) || shownText(chat.user_id),
+    avatar: backendPicture(shownText(chat.avatar) || shownText(chat.user_avatar)) || ownPicture(DEFAULT_AVATAR),
+    name: shownText(chat.nickname) || shownText(chat.username) || '用户',
+    lastMsg: shownText(chat.last_msg) || shownText(chat.content),
+    time: shownText(chat.time_text) || relativeTime(chat.createtime, nowMs),
     unread: count(chat.unread),
     online: chat.online === true || chat.online === 1 || chat.online === '1',
   }
@@ -91,5 +92,5 @@ export function chatEntries(answer: ApiEnvelope, nowMs: number): ChatEntry[] {
 
 /** The chat page of a conversation; the name may hold any character, so it travels encoded. */
 export function chatTarget(entry: Pick<ChatEntry, 'id' | 'name'>): string {
-  return `/pages/message/chat?id=${encodeURIComponent(entry.id)}&name=${encodeURIComponent(entry.name)}`
+  return pageTarget(CHAT, { id: entry.id, name: entry.name })
 }

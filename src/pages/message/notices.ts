@@ -1,10 +1,12 @@
 /** One category's notifications: what the backend is asked for, how a notice reads, and where it leads. */
+import { pageTarget } from '../../app/navigation'
+import type { RouteName } from '../../routes'
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
 import type { ApiEnvelope, Fields } from '../../common/request'
 import { isRecord, listOf, shownText } from '../../utils/data'
 import { relativeTime } from './message-centre'
 
-export const NOTIFY_ROUTE = 'pages/message/notify'
+export const NOTIFY_ROUTE: RouteName = 'pages/message/notify'
 export const NOTICE_PAGE_SIZE = 20
 
 export type NoticeTone = 'blue' | 'green' | 'orange' | 'pink' | 'red'
@@ -46,33 +48,30 @@ export interface Notice {
   related_id: string
 }
 
-function text(value: unknown): string {
-  return shownText(value)
-}
 
 export function noticeFrom(item: unknown, type: string, nowMs: number): Notice {
   const notice = isRecord(item) ? item : {}
   const category = noticeCategory(type)
-  const title = text(notice.title)
+  const title = shownText(notice.title)
   // A rejected submission stands out among the audit results.
   const rejected = type === 'audit' && title.includes('未通过')
   return {
-    id: text(notice.id),
+    id: shownText(notice.id),
     badge: rejected ? '驳' : category.badge,
     tone: rejected ? 'red' : category.tone,
     title,
-    content: text(notice.content),
+    content: shownText(notice.content),
     time: relativeTime(notice.createtime, nowMs),
     read: notice.is_read === 1 || notice.is_read === '1',
-    related_type: text(notice.related_type),
-    related_id: text(notice.related_id),
+    related_type: shownText(notice.related_type),
+    related_id: shownText(notice.related_id),
   }
 }
 
 /** The order page a notice is about, or null when it opens nothing. */
 export function noticeTarget(notice: Pick<Notice, 'related_type' | 'related_id'>): string | null {
   if (notice.related_type !== 'task_order' || !notice.related_id || notice.related_id === '0') return null
-  return '/pages/task/order-detail?id=' + encodeURIComponent(notice.related_id)
+  return pageTarget('pages/task/order-detail', { id: notice.related_id })
 }
 
 /**

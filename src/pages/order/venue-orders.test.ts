@@ -102,7 +102,7 @@ describe('the order list', () => {
     expect(page.wrapper.text()).toContain('加载失败，点击重试')
     expect(page.wrapper.text()).not.toContain('暂无订单')
     memory.http.on('GET', '/api/order/list', reply.ok({ list: [] }))
-    await page.wrapper.find('.orders__notice--retry').trigger('click')
+    await page.wrapper.findAll('button').find((button) => button.text() === '加载失败，点击重试')!.trigger('click')
     await flushPromises()
     expect(page.wrapper.text()).toContain('暂无订单')
   })

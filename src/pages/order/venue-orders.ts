@@ -2,19 +2,20 @@
  * The user's venue orders: the tabs by state, what each state looks like, the time left to pay, and
  * the cancel and refund requests that both the list and the detail offer.
  */
-import { directApi } from '../../api/direct'
+import type { RouteName } from '../../routes'
+import { venueOrderApi } from '../../api/venue'
 import { createLogger, type Logger } from '../../common/logger'
 import { createPagedList, type PageAnswer } from '../../common/paged-list'
 import { isSessionExpiry, type ApiEnvelope } from '../../common/request'
 import { platform } from '../../platform'
-import { isRecord, listOf, mapReadable, shownFigure, shownNumber, shownText } from '../../utils/data'
-import { isId, slotFrom, type Slot } from '../venue/booking'
+import { shownNumber } from '../../utils/data'
+import type { OrderDetail, OrderEntry } from '../../api/venue-records'
 import { formatDate } from '../../utils/format'
 import { backendPicture, ownPicture } from '../../utils/pictures'
 import { DEFAULT_VENUE_PICTURE } from '../venue/venue-media'
 
-export const ORDER_LIST_ROUTE = 'pages/order/list'
-export const ORDER_DETAIL_ROUTE = 'pages/order/detail'
+export const ORDER_LIST_ROUTE: RouteName = 'pages/order/list'
+export const ORDER_DETAIL_ROUTE: RouteName = 'pages/order/detail'
 export const ORDERS_PAGE_SIZE = 10
 
 type Id = number | string
@@ -44,109 +45,16 @@ export function statusTone(status: unknown): string {
   return TONES[(shownNumber(status) ?? NaN)] ?? 'grey'
 }
 
-export interface VenueInfo {
-  venue_name: string
-  court_name: string
-  date: string
-  time_range: string
-}
-
-export interface OrderEntry {
-  id: Id
-  order_no: string
-  status?: number
-  status_text: string
-  pay_amount: string
-  venue_info: VenueInfo | null
-}
-
-export interface OrderDetail {
-  status?: number
-  status_text: string
-  expire_time?: number
-  venue: { name: string; address: string; phone: string; image: string } | null
-  court: { name: string; image: string; court_type: string } | null
-  booking_date: string
-  slots: Slot[]
-  order_no: string
-  createtime?: number
-  pay_time?: number
-  pay_method: string
-  verify_code: string
-  items: { id?: Id; sku_name: string; amount: string }[]
-  pay_amount: string
-}
-
-function unreadable(what: string): never {
-  throw new TypeError('unreadable ' + what)
-}
-
-/** An order of the list; one without a record or an id is no order to open, and is left out alone. */
-export function orderEntryFrom(item: unknown): OrderEntry {
-  if (!isRecord(item) || !isId(item.id)) return unreadable('order')
-  const info = item.venue_info
-  return {
-    id: item.id,
-    order_no: shownText(item.order_no),
-    status: shownNumber(item.status),
-    status_text: shownText(item.status_text),
-    pay_amount: shownFigure(item.pay_amount),
-    venue_info: isRecord(info)
-      ? { venue_name: shownText(info.venue_name), court_name: shownText(info.court_name), date: shownText(info.date), time_range: shownText(info.time_range) }
-      : null,
-  }
-}
-
-function itemFrom(item: unknown): OrderDetail['items'][number] {
-  if (!isRecord(item)) return unreadable('order item')
-  return { id: isId(item.id) ? item.id : undefined, sku_name: shownText(item.sku_name), amount: shownFigure(item.amount) }
-}
-
-function listIn(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
-}
-
-/** The order of "/order/detail", or null without a record; a slot or an item that cannot be read leaves the others. */
-export function detailOf(answer: ApiEnvelope): OrderDetail | null {
-  const data: unknown = answer.data
-  if (!isRecord(data)) return null
-  const venue = data.venue
-  const court = data.court
-  return {
-    status: shownNumber(data.status),
-    status_text: shownText(data.status_text),
-    expire_time: shownNumber(data.expire_time),
-    venue: isRecord(venue) ? { name: shownText(venue.name), address: shownText(venue.address), phone: shownText(venue.phone), image: shownText(venue.image) } : null,
-    court: isRecord(court) ? { name: shownText(court.name), image: shownText(court.image), court_type: shownText(court.court_type) } : null,
-    booking_date: shownText(data.booking_date),
-    slots: mapReadable(listIn(data.slots), slotFrom),
-    order_no: shownText(data.order_no),
-    createtime: shownNumber(data.createtime),
-    pay_time: shownNumber(data.pay_time),
-    pay_method: shownText(data.pay_method),
-    verify_code: shownText(data.verify_code),
-    items: mapReadable(listIn(data.items), itemFrom),
-    pay_amount: shownFigure(data.pay_amount),
-  }
-}
-
-export function ordersFetcher(fetch = directApi.orderList, log = createLogger(ORDER_LIST_ROUTE)) {
+export function ordersFetcher(fetch = venueOrderApi.list) {
   return async ({ page, filter }: { page: number; filter: number }): Promise<PageAnswer<OrderEntry>> => {
-    let answer: ApiEnvelope
-    try {
-      answer = await fetch(page, ORDERS_PAGE_SIZE, ORDER_TABS[filter]?.status)
-    } catch (failure) {
-      log.error('获取订单列表失败', failure)
-      throw failure
-    }
-    const items = listOf(answer.data)
-    return { items: mapReadable(items, orderEntryFrom), more: items.length >= ORDERS_PAGE_SIZE }
+    const { items, sent } = await fetch(page, ORDERS_PAGE_SIZE, ORDER_TABS[filter]?.status)
+    return { items, more: sent >= ORDERS_PAGE_SIZE }
   }
 }
 
 /** The orders of the selected tab; an answer for a tab the user has left is dropped. */
-export function createOrderList(fetch?: typeof directApi.orderList) {
-  return createPagedList<OrderEntry, number>({ filter: 0, fetchPage: ordersFetcher(fetch) })
+export function createOrderList(fetch?: typeof venueOrderApi.list, log: Logger = createLogger(ORDER_LIST_ROUTE)) {
+  return createPagedList<OrderEntry, number>({ filter: 0, fetchPage: ordersFetcher(fetch), failure: { log, label: '获取订单列表失败' } })
 }
 
 /** "14分5秒" while time is left; empty once it has run out. */
@@ -186,8 +94,8 @@ export interface OrderActionServices {
 export function appOrderActions(route: string): OrderActionServices {
   return {
     confirm: (content) => platform.feedback.dialog({ title: '提示', content }),
-    cancel: (orderId) => directApi.cancelOrder(orderId),
-    refund: (orderId) => directApi.applyRefund(orderId),
+    cancel: (orderId) => venueOrderApi.cancel(orderId),
+    refund: (orderId) => venueOrderApi.applyRefund(orderId),
     toast: (text) => platform.feedback.toast(text, { icon: 'success' }),
     log: createLogger(route),
   }

@@ -2,15 +2,17 @@
  * Redeeming an order by its code at the venue: the code's check, the one request, and the result
  * page's query both ways.
  */
-import { directApi } from '../../api/direct'
+import { pageTarget } from '../../app/navigation'
+import type { RouteName } from '../../routes'
+import { venueOrderApi } from '../../api/venue'
 import { createLogger, type Logger } from '../../common/logger'
 import { failureMessage, isSessionExpiry, type ApiEnvelope } from '../../common/request'
 import { platform, type Query } from '../../platform'
 import { isRecord } from '../../utils/data'
 
-export const VERIFY_ROUTE = 'pages/order/verify'
+export const VERIFY_ROUTE: RouteName = 'pages/order/verify'
 export const CODE_MAX_LENGTH = 20
-const RESULT = '/pages/order/verify-result'
+const RESULT: RouteName = 'pages/order/verify-result'
 
 export interface VerifyServices {
   verify(code: string): Promise<ApiEnvelope>
@@ -22,7 +24,7 @@ export interface VerifyServices {
 
 export function appVerifyServices(): VerifyServices {
   return {
-    verify: (code) => directApi.verifyOrder(code),
+    verify: (code) => venueOrderApi.verify(code),
     toast: (text) => platform.feedback.toast(text, { icon: 'none' }),
     showLoading: (text) => platform.feedback.showLoading(text),
     hideLoading: () => platform.feedback.hideLoading(),
@@ -47,13 +49,13 @@ export async function verifyCode(services: VerifyServices, code: string): Promis
     const answer = await services.verify(trimmed)
     services.hideLoading()
     const data = answer.data ?? {}
-    return `${RESULT}?success=1&msg=${encodeURIComponent(answer.msg || '')}&data=${encodeURIComponent(JSON.stringify(data))}`
+    return pageTarget(RESULT, { success: 1, msg: answer.msg || '', data: JSON.stringify(data) })
   } catch (failure) {
     services.hideLoading()
     services.log.error('核销失败', failure)
     // The user is on the way to signing in, and back here with the code to try again.
     if (isSessionExpiry(failure)) return null
-    return `${RESULT}?success=0&msg=${encodeURIComponent(failureMessage(failure) || '核销失败')}`
+    return pageTarget(RESULT, { success: 0, msg: failureMessage(failure) || '核销失败' })
   }
 }
 

@@ -7,16 +7,13 @@ import { isRecord, listOf, shownFigure, shownNumber, shownText } from '../../uti
 
 export const PAGE_SIZE = 20
 
-function text(value: unknown): string {
-  return shownText(value)
-}
 
 /**
  * A friend's number with only the first three and last four digits showing. A number the backend
  * already masked, or anything that is not a phone number, is shown as it came.
  */
 export function maskMobile(value: unknown): string {
-  const mobile = text(value).trim()
+  const mobile = shownText(value).trim()
   const digits = mobile.replace(/^\+?86[\s-]?/, '').replace(/[\s-]/g, '')
   if (!/^\d{8,}$/.test(digits)) return mobile
   return digits.slice(0, 3) + '****' + digits.slice(-4)
@@ -40,16 +37,16 @@ export interface InviteRecordRow {
 
 export function inviteRecordRow(item: unknown, index: number): InviteRecordRow {
   const record = isRecord(item) ? item : {}
-  const nickname = text(record.nickname)
+  const nickname = shownText(record.nickname)
   const taskCount = (shownNumber(record.task_count) ?? NaN)
   return {
-    key: text(record.id) || 'row-' + index,
-    avatar: backendPicture(text(record.avatar)),
+    key: shownText(record.id) || 'row-' + index,
+    avatar: backendPicture(shownText(record.avatar)),
     initial: Array.from(nickname.trim())[0] ?? '友',
     nickname,
     mobile: maskMobile(record.mobile) || '未绑定手机',
     joined: dateOf(record.jointime, 'YYYY-MM-DD') + ' 加入',
-    earned: '¥' + (text(record.earned) || '0.00'),
+    earned: '¥' + (shownText(record.earned) || '0.00'),
     tasks: taskCount > 0 ? `完成 ${taskCount} 单` : '',
   }
 }
@@ -66,11 +63,11 @@ export interface InviteRewardRow {
 export function inviteRewardRow(item: unknown, index: number): InviteRewardRow {
   const reward = isRecord(item) ? item : {}
   return {
-    key: text(reward.id) || 'row-' + index,
-    mark: text(reward.type).startsWith('task_l') ? '佣' : '奖',
-    label: text(reward.type_label),
-    line: text(reward.invitee_name) + ' · ' + dateOf(reward.createtime, 'YYYY-MM-DD HH:mm'),
-    memo: text(reward.memo),
+    key: shownText(reward.id) || 'row-' + index,
+    mark: shownText(reward.type).startsWith('task_l') ? '佣' : '奖',
+    label: shownText(reward.type_label),
+    line: shownText(reward.invitee_name) + ' · ' + dateOf(reward.createtime, 'YYYY-MM-DD HH:mm'),
+    memo: shownText(reward.memo),
     amount: '+¥' + (shownFigure(reward.amount) || '0.00'),
   }
 }
@@ -93,7 +90,7 @@ export function createInviteFetcher(
     const data: unknown = answer.data
     const items = listOf(data)
     const total = isRecord(data) && Number.isFinite((shownNumber(data.total) ?? NaN)) ? (shownNumber(data.total) ?? NaN) : 0
-    const cash = isRecord(data) ? text(data.cash_total) : ''
+    const cash = isRecord(data) ? shownText(data.cash_total) : ''
     onTotals({ total, cashTotal: cash || '0.000' })
     const count = (page === 1 ? 0 : shown.length) + items.length
     return { items, more: count < total }

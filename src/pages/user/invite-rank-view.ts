@@ -1,6 +1,6 @@
 /** The weekly invite rank: which answers count, and how places and prizes read. */
 import type { ApiEnvelope } from '../../common/request'
-import { isRecord } from '../../utils/data'
+import { isRecord, shownText } from '../../utils/data'
 
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
 export const RANK_SHOWN = 20
@@ -29,17 +29,14 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
 
 /** The record an answer brings, or null when it has no entries: such an answer changes nothing shown. */
 export function readRank(answer: ApiEnvelope): RankRecord | null {
   const data: unknown = answer?.data
   if (answer?.code !== 1 || !isRecord(data) || !Array.isArray(data.list) || data.list.length === 0) return null
   return {
-    week_label: text(data.week_label),
-    updated_at: text(data.updated_at),
+    week_label: shownText(data.week_label),
+    updated_at: shownText(data.updated_at),
     my_rank: num(data.my_rank),
     my_count: num(data.my_count),
     list: data.list.slice(0, RANK_SHOWN).map((item: unknown, i: number) => {
@@ -47,8 +44,8 @@ export function readRank(answer: ApiEnvelope): RankRecord | null {
       return {
         rank: num(entry.rank) || i + 1,
         user_id: entry.user_id,
-        nickname: text(entry.nickname),
-        avatar: text(entry.avatar),
+        nickname: shownText(entry.nickname),
+        avatar: shownText(entry.avatar),
         invite_count: num(entry.invite_count),
         reward: num(entry.reward),
       }
@@ -56,10 +53,13 @@ export function readRank(answer: ApiEnvelope): RankRecord | null {
   }
 }
 
-const MEDALS: Record<number, string> = { 1: '🥇', 2: '🥈', 3: '🥉' }
+export type Medal = 'gold' | 'silver' | 'bronze'
 
-export function placeText(rank: number): string {
-  return MEDALS[rank] ?? String(rank)
+const MEDALS: Record<number, Medal> = { 1: 'gold', 2: 'silver', 3: 'bronze' }
+
+/** The first three places wear a medal; the others show their number. */
+export function medalOf(rank: number): Medal | null {
+  return MEDALS[rank] ?? null
 }
 
 /** 50 reads "50", 2.5 reads "2.50". */

@@ -3,7 +3,7 @@ import { createPagedList } from '../../common/paged-list'
 import { useMemoryPlatform } from '../../testing/platform'
 import { footerCode, inviteLink, readSummary } from './invite-summary'
 import { createInviteFetcher, inviteRecordRow, inviteRewardRow, maskMobile } from './invite-lists'
-import { myRankText, placeText, prizeText, readRank } from './invite-rank-view'
+import { medalOf, myRankText, prizeText, readRank } from './invite-rank-view'
 
 describe('invite summary and link', () => {
   it('reads counts as numbers and money as sent, with zeros for what is missing or unreadable', () => {
@@ -107,13 +107,13 @@ describe('weekly rank', () => {
   })
 
   it.each([
-    [1, '🥇'],
-    [2, '🥈'],
-    [3, '🥉'],
-    [4, '4'],
-    [20, '20'],
-  ])('place %i reads %j', (rank, text) => {
-    expect(placeText(rank)).toBe(text)
+    [1, 'gold'],
+    [2, 'silver'],
+    [3, 'bronze'],
+    [4, null],
+    [20, null],
+  ])('place %i wears the medal %j', (rank, medal) => {
+    expect(medalOf(rank)).toBe(medal)
   })
 
   it.each([

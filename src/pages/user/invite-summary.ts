@@ -1,8 +1,9 @@
 /** The invite tab's figures, the invite link and the reward ladder. */
+import type { RouteName } from '../../routes'
 import type { ApiEnvelope } from '../../common/request'
 import { isRecord } from '../../utils/data'
 
-export const SHARE_ROUTE = 'pages/user/share'
+export const SHARE_ROUTE: RouteName = 'pages/user/share'
 
 export interface InviteSummary {
   today_invite: number

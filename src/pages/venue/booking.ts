@@ -2,103 +2,24 @@
  * Booking a court: the seven days offered, the slots of a day, the selection and its total, and the
  * order with its payment, which always ends on the result page with what happened.
  */
-import { directApi } from '../../api/direct'
+import { pageTarget } from '../../app/navigation'
+import type { RouteName } from '../../routes'
+import { venueOrderApi } from '../../api/venue'
 import { createLogger, type Logger } from '../../common/logger'
 import { failureMessage, RequestFailure, type ApiEnvelope } from '../../common/request'
 import { platform, PaymentError, type WechatPayParams } from '../../platform'
-import { isRecord, mapReadable, shownFigure, shownNumber, shownText } from '../../utils/data'
+import { isRecord, shownNumber, shownText } from '../../utils/data'
+import type { Id, Slot } from '../../api/venue-records'
 
-export const VENUE_DETAIL_ROUTE = 'pages/venue/detail'
+export const VENUE_DETAIL_ROUTE: RouteName = 'pages/venue/detail'
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
 export type PayMethod = 'wechat' | 'wallet'
-type Id = number | string
 
 export interface DayEntry {
   date: string
   day: string
   weekDay: string
-}
-
-export interface Slot {
-  id: Id
-  start_time: string
-  end_time: string
-  price: string
-  bookable: boolean
-  status?: number
-  status_text: string
-}
-
-/** An id as the backend sends one: text or a number. */
-export function isId(value: unknown): value is Id {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
-}
-
-function unreadable(what: string): never {
-  throw new TypeError('unreadable ' + what)
-}
-
-/**
- * A slot as the page shows and books it. One whose id or times cannot be read is no slot anyone can
- * tell apart or book, so it is left out by the list it came in.
- */
-export function slotFrom(item: unknown): Slot {
-  if (!isRecord(item) || !isId(item.id) || typeof item.start_time !== 'string' || typeof item.end_time !== 'string') return unreadable('slot')
-  return {
-    id: item.id,
-    start_time: item.start_time,
-    end_time: item.end_time,
-    price: shownFigure(item.price),
-    bookable: item.bookable === true,
-    status: shownNumber(item.status),
-    status_text: shownText(item.status_text),
-  }
-}
-
-export interface Court {
-  id?: Id
-  name: string
-  image: string
-  court_type_text: string
-  court_type: string
-  code: string
-}
-
-export interface Venue {
-  id?: Id
-  name: string
-  address: string
-  business_hours: string
-  phone: string
-  image: string
-  courts: Court[]
-}
-
-function courtOfVenue(item: unknown): Court {
-  if (!isRecord(item) || !isId(item.id)) return unreadable('court')
-  return {
-    id: item.id,
-    name: shownText(item.name),
-    image: shownText(item.image),
-    court_type_text: shownText(item.court_type_text),
-    court_type: shownText(item.court_type),
-    code: shownText(item.code),
-  }
-}
-
-/** The venue record of "/venue/detail"; a court of it that cannot be read leaves the others. */
-export function venueFrom(data: unknown): Venue {
-  const venue = isRecord(data) ? data : {}
-  return {
-    id: isId(venue.id) ? venue.id : undefined,
-    name: shownText(venue.name),
-    address: shownText(venue.address),
-    business_hours: shownText(venue.business_hours),
-    phone: shownText(venue.phone),
-    image: shownText(venue.image),
-    courts: mapReadable(Array.isArray(venue.courts) ? venue.courts : [], courtOfVenue),
-  }
 }
 
 function two(n: number): string {
@@ -177,11 +98,6 @@ export function createSlotLoader(fetch: (date: string) => Promise<Slot[]>, board
   }
 }
 
-export function slotsOf(answer: ApiEnvelope): Slot[] {
-  // A slot that cannot be read cannot be shown or booked; the others still can.
-  return isRecord(answer.data) && Array.isArray(answer.data.slots) ? mapReadable(answer.data.slots, slotFrom) : []
-}
-
 export interface BookingServices {
   /** The device has a WeChat Pay sheet. */
   readonly wechatAvailable: boolean
@@ -198,8 +114,8 @@ export function appBookingServices(): BookingServices {
     get wechatAvailable() {
       return platform.payment.wechatAvailable
     },
-    createOrder: (slotIds, payMethod) => directApi.createVenueOrder(slotIds, payMethod),
-    orderDetail: (orderId) => directApi.orderDetail(orderId),
+    createOrder: (slotIds, payMethod) => venueOrderApi.create(slotIds, payMethod),
+    orderDetail: (orderId) => venueOrderApi.detail(orderId),
     wechatPay: (params) => platform.payment.wechatPay(params),
     showLoading: (text) => platform.feedback.showLoading(text),
     hideLoading: () => platform.feedback.hideLoading(),
@@ -212,24 +128,19 @@ export type BookingOutcome =
   | { kind: 'confirming'; orderId: string; orderNo: string; amount: string }
   | { kind: 'fail'; reason: string; orderId?: string; unsure?: boolean }
 
-const RESULT = '/pages/venue/result'
-
-function query(fields: Record<string, string | undefined>): string {
-  return Object.entries(fields)
-    .filter(([, value]) => value !== undefined && value !== '')
-    .map(([key, value]) => `${key}=${encodeURIComponent(value!)}`)
-    .join('&')
+// Empty fields are left out, so the result page reads them as missing.
+function resultPage(fields: Record<string, string | undefined>): string {
+  return pageTarget('pages/venue/result', Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== '')))
 }
 
 /** Where a booking leads: the result page in the view its outcome asks for. */
 export function resultTarget(outcome: BookingOutcome): string {
   if (outcome.kind === 'fail') {
-    return `${RESULT}?${query({ type: 'fail', reason: outcome.reason, order_id: outcome.orderId, unsure: outcome.unsure ? '1' : undefined })}`
+    return resultPage({ type: 'fail', reason: outcome.reason, order_id: outcome.orderId, unsure: outcome.unsure ? '1' : undefined })
   }
-  return `${RESULT}?${query({ type: outcome.kind, order_id: outcome.orderId, order_no: outcome.orderNo, amount: outcome.amount })}`
+  return resultPage({ type: outcome.kind, order_id: outcome.orderId, order_no: outcome.orderNo, amount: outcome.amount })
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 export const PAY_FAILED_REASON = '支付取消或失败'
 export const BOOKING_FAILED_REASON = '预订失败，请稍后重试'
@@ -249,7 +160,7 @@ function payParamsOf(value: unknown): WechatPayParams | null {
   if (!isRecord(outer)) return null
   const { timeStamp, nonceStr, package: pkg, signType, paySign } = outer
   if ([timeStamp, nonceStr, pkg, signType, paySign].some((v) => v === undefined || v === null || v === '')) return null
-  return { timeStamp: text(timeStamp), nonceStr: text(nonceStr), package: text(pkg), signType: text(signType), paySign: text(paySign) }
+  return { timeStamp: shownText(timeStamp), nonceStr: shownText(nonceStr), package: shownText(pkg), signType: shownText(signType), paySign: shownText(paySign) }
 }
 
 /** The backend's word on whether an order is paid; the sheet's own report is not enough. */
@@ -285,7 +196,7 @@ export async function bookSlots(services: BookingServices, slotIds: readonly Id[
   }
   services.hideLoading()
   const data = isRecord(answer.data) ? answer.data : {}
-  const order = { orderId: text(data.order_id), orderNo: text(data.order_no), amount: text(data.total_amount) }
+  const order = { orderId: shownText(data.order_id), orderNo: shownText(data.order_no), amount: shownText(data.total_amount) }
   if (data.pay_status === 'paid') return { kind: 'success', ...order }
   if (!data.pay_params) return { kind: 'fail', reason: NO_PAYMENT_REASON, orderId: order.orderId }
   const params = payParamsOf(data.pay_params)

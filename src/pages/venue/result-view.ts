@@ -31,7 +31,3 @@ export function readBookingResult(query: Query): BookingResult {
     unsure: query.unsure === '1',
   }
 }
-
-export function orderDetailTarget(orderId: string): string {
-  return '/pages/order/detail?id=' + encodeURIComponent(orderId)
-}

@@ -2,52 +2,16 @@
  * The bookable courts, fifteen to a page, and the search and sport filter that narrow what is loaded
  * without asking the backend again.
  */
-import { directApi } from '../../api/direct'
-import { createLogger } from '../../common/logger'
+import { pageTarget } from '../../app/navigation'
+import type { RouteName } from '../../routes'
+import { venueApi } from '../../api/venue'
+import { createLogger, type Logger } from '../../common/logger'
 import { createPagedList, type PageAnswer } from '../../common/paged-list'
-import type { ApiEnvelope } from '../../common/request'
-import { isRecord, mapReadable, shownFigure, shownText } from '../../utils/data'
-import { isId } from './booking'
+import type { CourtEntry } from '../../api/venue-records'
 
-export const VENUE_LIST_ROUTE = 'pages/venue/list'
+export const VENUE_LIST_ROUTE: RouteName = 'pages/venue/list'
 export const COURTS_PAGE_SIZE = 15
 export const SPORT_TYPES = ['羽毛球', '篮球', '足球', '网球'] as const
-
-type Id = number | string
-
-export interface CourtEntry {
-  id: Id
-  venue_id: Id
-  name: string
-  address: string
-  distance: string
-  image: string
-  available: string
-  rating: string
-  reviews: string
-  courts: string
-  facilities: string[]
-  type: string
-}
-
-/** A court of the list; one without a record or an id is no court to open, and is left out alone. */
-export function courtEntryFrom(item: unknown): CourtEntry {
-  if (!isRecord(item) || !isId(item.id)) throw new TypeError('unreadable court')
-  return {
-    id: item.id,
-    venue_id: isId(item.venue_id) ? item.venue_id : 0,
-    name: shownText(item.name),
-    address: shownText(item.address),
-    distance: shownText(item.distance),
-    image: shownText(item.image),
-    available: shownFigure(item.available),
-    rating: shownFigure(item.rating),
-    reviews: shownFigure(item.reviews),
-    courts: shownFigure(item.courts),
-    facilities: Array.isArray(item.facilities) ? item.facilities.filter((f): f is string => typeof f === 'string' && f !== '') : [],
-    type: shownText(item.type),
-  }
-}
 
 /** `venue_id` of the query as a whole number; 0, all venues, otherwise. */
 export function venueIdFromQuery(value: unknown): number {
@@ -66,26 +30,19 @@ export function toggleSport(selected: readonly string[], sport: string): string[
   return selected.includes(sport) ? selected.filter((s) => s !== sport) : [...selected, sport]
 }
 
-export function courtsFetcher(fetch = directApi.venueCourts, log = createLogger(VENUE_LIST_ROUTE)) {
+export function courtsFetcher(fetch = venueApi.courts) {
   return async ({ page, filter }: { page: number; filter: number }): Promise<PageAnswer<CourtEntry>> => {
-    let answer: ApiEnvelope
-    try {
-      answer = await fetch(filter, page)
-    } catch (failure) {
-      log.error('获取场馆列表失败', failure)
-      throw failure
-    }
-    const courts: unknown[] = isRecord(answer.data) && Array.isArray(answer.data.courts) ? answer.data.courts : []
+    const { items, sent } = await fetch(filter, page)
     // The page is full by what the backend sent, also when an entry of it could not be read.
-    return { items: mapReadable(courts, courtEntryFrom), more: courts.length >= COURTS_PAGE_SIZE }
+    return { items, more: sent >= COURTS_PAGE_SIZE }
   }
 }
 
 /** The list of one venue (0: all); the page sets the venue from its query, which loads page 1. */
-export function createCourtList(fetch?: typeof directApi.venueCourts) {
-  return createPagedList<CourtEntry, number>({ filter: 0, fetchPage: courtsFetcher(fetch) })
+export function createCourtList(fetch?: typeof venueApi.courts, log: Logger = createLogger(VENUE_LIST_ROUTE)) {
+  return createPagedList<CourtEntry, number>({ filter: 0, fetchPage: courtsFetcher(fetch), failure: { log, label: '获取场馆列表失败' } })
 }
 
 export function courtTarget(court: CourtEntry): string {
-  return `/pages/venue/detail?id=${encodeURIComponent(String(court.id))}&venue_id=${encodeURIComponent(String(court.venue_id))}`
+  return pageTarget('pages/venue/detail', { id: court.id, venue_id: court.venue_id })
 }
