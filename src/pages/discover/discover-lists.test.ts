@@ -105,7 +105,7 @@ describe('the live discover lists', () => {
     expect(page.wrapper.findAll('.god-card')).toHaveLength(10)
     expect(memory.errorLogs('加载大神动态失败')).toHaveLength(1)
     serveGod(memory, { 2: { list: items(5, 10), total: 15 } })
-    await page.wrapper.find('.list-end--retry').trigger('click')
+    await page.wrapper.find('.list-end__notice--retry').trigger('click')
     await page.fire('show')
     expect(sentPages(memory, '/api/task/godList')).toEqual(['1', '2', '2'])
     expect(page.wrapper.findAll('.god-card')).toHaveLength(15)
@@ -120,7 +120,7 @@ describe('the live discover lists', () => {
     expect(memory.errorLogs('加载关注动态失败')).toHaveLength(1)
 
     memory.http.on('GET', '/api/follow/feed', reply.ok({ list: [], total: 0 }))
-    await page.wrapper.find('.list-end--retry').trigger('click')
+    await page.wrapper.find('.list-end__notice--retry').trigger('click')
     await page.fire('show')
     expect(page.wrapper.text()).toContain('暂无关注动态')
     expect(page.wrapper.text()).toContain('去关注感兴趣的悬赏主吧')
