@@ -1,5 +1,4 @@
 import { bannerApi } from './banner'
-import { circleApi } from './circle'
 import { commonApi } from './common'
 import { followApi } from './follow'
 import { merchantApi } from './merchant'
@@ -10,7 +9,7 @@ import { teamApi } from './team'
 import { userApi } from './user'
 import { userStatsApi } from './user-stats'
 
-export { bannerApi, circleApi, commonApi, followApi, merchantApi, messageApi, pinTaskApi, taskApi, teamApi, userApi, userStatsApi }
+export { bannerApi, commonApi, followApi, merchantApi, messageApi, pinTaskApi, taskApi, teamApi, userApi, userStatsApi }
 export { updateApi } from './update'
 export { directApi, UPLOAD_PATHS, HOSTED_PATHS } from './direct'
 
@@ -18,7 +17,6 @@ export { directApi, UPLOAD_PATHS, HOSTED_PATHS } from './direct'
 export const api = {
   user: userApi,
   common: commonApi,
-  circle: circleApi,
   pinTask: pinTaskApi,
   team: teamApi,
   message: messageApi,

@@ -6,9 +6,10 @@ import { AppConfig } from '../../config'
 import { createLogger } from '../../common/logger'
 import { backendPicture, ownPicture } from '../../utils/pictures'
 import { createPagedList, type PageAnswer, type PagedList } from '../../common/paged-list'
-import type { ApiEnvelope, Fields } from '../../common/request'
+import type { Fields } from '../../common/request'
+import type { FeedItem } from '../../api/follow'
 import { platform } from '../../platform'
-import { isRecord, listOf, shownText } from '../../utils/data'
+import { shownText, type CountedPage } from '../../utils/data'
 
 export const DISCOVER_PAGE_SIZE = 10
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
@@ -28,16 +29,6 @@ export interface GodItem {
   done_num?: number | string | null
   task_commission?: Id | null
   task_id?: Id
-}
-
-export interface FeedItem {
-  cover?: string
-  title?: string
-  avatar?: string
-  nickname?: string
-  remain_num?: number | string
-  commission?: Id
-  id?: Id
 }
 
 /** A top earner's picture: the default without one, absolute addresses as they are, paths under the backend. */
@@ -122,18 +113,15 @@ export function feedCard(item: FeedItem, index: number): FeedCard {
  * One page of a discover list. The list ends on a short page, or once it holds the total the backend
  * counts.
  */
-export function discoverFetcher<T>(fetch: (fields: Fields) => Promise<ApiEnvelope>) {
+export function discoverFetcher<T>(fetch: (fields: Fields) => Promise<CountedPage<T>>) {
   return async ({ page, shown }: { page: number; shown: readonly T[] }): Promise<PageAnswer<T>> => {
-    const answer = await fetch({ page, limit: DISCOVER_PAGE_SIZE })
-    const data = isRecord(answer.data) ? answer.data : {}
-    const items = listOf<T>(data.list)
-    const total = Number(data.total) || 0
+    const { items, total } = await fetch({ page, limit: DISCOVER_PAGE_SIZE })
     const held = (page === 1 ? 0 : shown.length) + items.length
     return { items, more: !(items.length < DISCOVER_PAGE_SIZE || held >= total) }
   }
 }
 
-export function createDiscoverList<T>(fetch: (fields: Fields) => Promise<ApiEnvelope>, failureMessage: string, route: string): PagedList<T, null> {
+export function createDiscoverList<T>(fetch: (fields: Fields) => Promise<CountedPage<T>>, failureMessage: string, route: string): PagedList<T, null> {
   return createPagedList<T, null>({
     filter: null,
     fetchPage: discoverFetcher<T>(fetch),
