@@ -1,5 +1,5 @@
 import { http, type Fields } from '../common/request'
-import { countedPage, type CountedPage } from '../utils/data'
+import { countedPage, type CountedPage } from '../utils/counted-page'
 import { single } from './options'
 
 type Id = number | string

@@ -31,18 +31,6 @@ export function listOf<T = unknown>(data: unknown): T[] {
   return []
 }
 
-/** One page of a list the backend counts: its items, and how many the whole list holds. */
-export interface CountedPage<T> {
-  items: T[]
-  total: number
-}
-
-/** `data.list` and `data.total`; a missing or unreadable total counts as none. */
-export function countedPage<T>(data: unknown): CountedPage<T> {
-  const record = isRecord(data) ? data : {}
-  return { items: listOf<T>(record.list), total: Number(record.total) || 0 }
-}
-
 /** No amount, count or time the app shows comes near this; a larger one is a broken answer. */
 export const LARGEST_SHOWN_NUMBER = 1e12
 

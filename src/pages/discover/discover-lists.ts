@@ -9,7 +9,8 @@ import { createPagedList, type PageAnswer, type PagedList } from '../../common/p
 import type { Fields } from '../../common/request'
 import type { FeedItem } from '../../api/follow'
 import { platform } from '../../platform'
-import { shownText, type CountedPage } from '../../utils/data'
+import { shownText } from '../../utils/data'
+import type { CountedPage } from '../../utils/counted-page'
 
 export const DISCOVER_PAGE_SIZE = 10
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
