@@ -1,4 +1,5 @@
 import { bannerApi } from './banner'
+import { circleApi } from './circle'
 import { commonApi } from './common'
 import { followApi } from './follow'
 import { merchantApi } from './merchant'
@@ -9,7 +10,7 @@ import { teamApi } from './team'
 import { userApi } from './user'
 import { userStatsApi } from './user-stats'
 
-export { bannerApi, commonApi, followApi, merchantApi, messageApi, pinTaskApi, taskApi, teamApi, userApi, userStatsApi }
+export { bannerApi, circleApi, commonApi, followApi, merchantApi, messageApi, pinTaskApi, taskApi, teamApi, userApi, userStatsApi }
 export { updateApi } from './update'
 export { directApi, UPLOAD_PATHS, HOSTED_PATHS } from './direct'
 
@@ -17,6 +18,7 @@ export { directApi, UPLOAD_PATHS, HOSTED_PATHS } from './direct'
 export const api = {
   user: userApi,
   common: commonApi,
+  circle: circleApi,
   pinTask: pinTaskApi,
   team: teamApi,
   message: messageApi,
