@@ -26,7 +26,7 @@ test('the showcase pages show their sample content, and the discover page forwar
   await reopen(page, sandbox.backendUrl, '/pages/discover/external')
   const external = pageOf(page, 'pages/discover/external')
   await expect(external.getByText('优质悬赏每天不定时更新，请及时关注')).toBeVisible()
-  await expect(external.locator('.pick__title')).toHaveText(['【新人专享】下载注册送红包', '【限时活动】完成任务领奖励', '【高佣金】分享赚钱'])
+  await expect(external.locator('.showcase-row__title')).toHaveText(['【新人专享】下载注册送红包', '【限时活动】完成任务领奖励', '【高佣金】分享赚钱'])
   await expect(external.getByText('赏8.00元')).toBeVisible()
   await page.screenshot({ path: 'screenshots/discover-external.png' })
   for (const go of await external.getByRole('button', { name: '去完成' }).all()) {

@@ -326,5 +326,5 @@ export function seed(ctx: SandboxContext): void {
 
     seedJss(db, users, now)
   })()
-  ctx.log(`[seed] ${DEMO_ACCOUNTS.length} accounts, ${TASKS.length + 26} tasks, ${ORDERS.length} orders, ${JSS_TASKS.length} jss tasks`)
+  ctx.log(`[seed] ${TASKS.length + 26} tasks, ${ORDERS.length} orders, ${JSS_TASKS.length} jss tasks`)
 }

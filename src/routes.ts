@@ -19,7 +19,9 @@ export interface RouteConfig {
 export const DEFAULT_REACH_BOTTOM_DISTANCE = 50
 
 const custom: BarStyle = { kind: 'custom' }
-const white: BarStyle = { kind: 'system', background: '#ffffff', titleColor: '#000000' }
+/** The pages' own grey, for pages whose frame shows it around their cards. */
+const greyPage = { pageBackground: 'var(--lhj-bg)' }
+const white: BarStyle = { kind: 'system', background: 'var(--lhj-surface)', titleColor: '#000' }
 
 type Extra = Partial<Omit<RouteConfig, 'route' | 'title'>>
 
@@ -67,11 +69,11 @@ export const ROUTES = [
   page('pages/user/profile', '个人信息', { bar: white }),
   page('pages/user/password', '修改密码', { bar: white }),
   page('pages/user/newbie', '新手任务'),
-  page('pages/user/share', '拉新赚奖励', { tab: 1, leavesApp: true, pageBackground: 'var(--lhj-bg-plain)' }),
-  page('pages/user/invite-records', '邀请记录', { pageBackground: 'var(--lhj-bg)' }),
-  page('pages/user/invite-rewards', '奖金明细', { pageBackground: 'var(--lhj-bg)' }),
+  page('pages/user/share', '拉新赚奖励', { tab: 1, leavesApp: true }),
+  page('pages/user/invite-records', '邀请记录', greyPage),
+  page('pages/user/invite-rewards', '奖金明细', greyPage),
   page('pages/user/settings', '设置', { bar: white }),
-  page('pages/user/earn', '收益统计', { pullDown: true, bar: { kind: 'system', background: '#3b5bdb', titleColor: '#ffffff' } }),
+  page('pages/user/earn', '收益统计', { pullDown: true, bar: { kind: 'system', background: 'var(--lhj-indigo)', titleColor: 'var(--lhj-on-colour)' } }),
   page('pages/user/wallet', '我的钱包'),
   page('pages/task/lx-records', '我的任务'),
   page('pages/task/pending', '待提交'),

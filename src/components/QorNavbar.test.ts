@@ -71,7 +71,7 @@ describe('QorNavbar', () => {
   })
 
   it.each([
-    { props: {}, background: 'linear-gradient(135deg, #2a74e0 0%, #1a66d9 100%)' },
+    { props: {}, background: 'linear-gradient(135deg, var(--lhj-blue-bright) 0%, var(--lhj-blue) 100%)' },
     { props: { bgColor: '#ffffff' }, background: '#ffffff' },
     { props: { transparent: true, bgColor: '#ffffff' }, background: 'transparent' },
   ])('draws its background as $background', ({ props, background }) => {

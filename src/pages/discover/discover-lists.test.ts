@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage } from '../../testing/page'
+import { mountPage, type MountedPage } from '../../testing/page'
 import { deferred, fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import type { HttpResponse } from '../../platform/types'
 import { earnerAvatar, feedCard, godCard, submitTimeText } from './discover-lists'
@@ -49,6 +49,9 @@ const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ ta
 function serveGod(memory: MemoryPlatform, pages: Record<number, { list: unknown[]; total: number }>) {
   memory.http.on('GET', '/api/task/godList', (request) => reply.ok(pages[Number(fieldsOf(request).page)] ?? { list: [], total: 0 }))
 }
+
+/** The footer's retry, found as the user finds it: the button that says so. */
+const retryButton = (page: MountedPage) => page.wrapper.findAll('button').find((button) => button.text() === '加载失败，点击重试')!
 
 const sentPages = (memory: MemoryPlatform, path: string) => memory.http.sent(path).map((r) => fieldsOf(r).page)
 
@@ -105,7 +108,7 @@ describe('the live discover lists', () => {
     expect(page.wrapper.findAll('.god-card')).toHaveLength(10)
     expect(memory.errorLogs('加载大神动态失败')).toHaveLength(1)
     serveGod(memory, { 2: { list: items(5, 10), total: 15 } })
-    await page.wrapper.find('.list-end--retry').trigger('click')
+    await retryButton(page).trigger('click')
     await page.fire('show')
     expect(sentPages(memory, '/api/task/godList')).toEqual(['1', '2', '2'])
     expect(page.wrapper.findAll('.god-card')).toHaveLength(15)
@@ -120,7 +123,7 @@ describe('the live discover lists', () => {
     expect(memory.errorLogs('加载关注动态失败')).toHaveLength(1)
 
     memory.http.on('GET', '/api/follow/feed', reply.ok({ list: [], total: 0 }))
-    await page.wrapper.find('.list-end--retry').trigger('click')
+    await retryButton(page).trigger('click')
     await page.fire('show')
     expect(page.wrapper.text()).toContain('暂无关注动态')
     expect(page.wrapper.text()).toContain('去关注感兴趣的悬赏主吧')

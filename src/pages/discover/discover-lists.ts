@@ -6,9 +6,11 @@ import { AppConfig } from '../../config'
 import { createLogger } from '../../common/logger'
 import { backendPicture, ownPicture } from '../../utils/pictures'
 import { createPagedList, type PageAnswer, type PagedList } from '../../common/paged-list'
-import type { ApiEnvelope, Fields } from '../../common/request'
+import type { Fields } from '../../common/request'
+import type { FeedItem } from '../../api/follow'
 import { platform } from '../../platform'
-import { isRecord, listOf } from '../../utils/data'
+import { shownText } from '../../utils/data'
+import type { CountedPage } from '../../utils/counted-page'
 
 export const DISCOVER_PAGE_SIZE = 10
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
@@ -28,16 +30,6 @@ export interface GodItem {
   done_num?: number | string | null
   task_commission?: Id | null
   task_id?: Id
-}
-
-export interface FeedItem {
-  cover?: string
-  title?: string
-  avatar?: string
-  nickname?: string
-  remain_num?: number | string
-  commission?: Id
-  id?: Id
 }
 
 /** A top earner's picture: the default without one, absolute addresses as they are, paths under the backend. */
@@ -77,22 +69,20 @@ export interface GodCard {
   taskId: string
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
-
 export function godCard(item: GodItem, index: number, nowMs?: number): GodCard {
   return {
-    key: `${text(item.task_id)}-${text(item.user_id)}-${text(item.submit_time)}-${index}`,
+    key: `${shownText(item.task_id)}-${shownText(item.user_id)}-${shownText(item.submit_time)}-${index}`,
     avatar: earnerAvatar(item.avatar),
     nickname: item.nickname || '用户',
-    userId: text(item.user_id),
-    earned: text(item.user_total_earn) || '0.00',
+    userId: shownText(item.user_id),
+    earned: shownText(item.user_total_earn) || '0.00',
     time: submitTimeText(item.submit_time, nowMs),
     line: String(item.status) === '2' ? '任务已完成，赏金已到账~' : '刚刚提交了任务，等待审核中~',
-    title: text(item.task_title),
-    category: text(item.category_name),
-    done: text(item.done_num) || '0',
-    commission: text(item.task_commission),
-    taskId: text(item.task_id),
+    title: shownText(item.task_title),
+    category: shownText(item.category_name),
+    done: shownText(item.done_num) || '0',
+    commission: shownText(item.task_commission),
+    taskId: shownText(item.task_id),
   }
 }
 
@@ -109,14 +99,14 @@ export interface FeedCard {
 
 export function feedCard(item: FeedItem, index: number): FeedCard {
   return {
-    key: `${text(item.id)}-${index}`,
+    key: `${shownText(item.id)}-${index}`,
     cover: backendPicture(item.cover) || ownPicture(DEFAULT_TASK_COVER),
-    title: text(item.title),
+    title: shownText(item.title),
     avatar: earnerAvatar(item.avatar),
     nickname: item.nickname || '未知用户',
-    remain: text(item.remain_num),
-    commission: text(item.commission),
-    id: text(item.id),
+    remain: shownText(item.remain_num),
+    commission: shownText(item.commission),
+    id: shownText(item.id),
   }
 }
 
@@ -124,33 +114,18 @@ export function feedCard(item: FeedItem, index: number): FeedCard {
  * One page of a discover list. The list ends on a short page, or once it holds the total the backend
  * counts.
  */
-export function discoverFetcher<T>(
-  fetch: (fields: Fields) => Promise<ApiEnvelope>,
-  failureMessage: string,
-  log = createLogger('pages/discover'),
-) {
+export function discoverFetcher<T>(fetch: (fields: Fields) => Promise<CountedPage<T>>) {
   return async ({ page, shown }: { page: number; shown: readonly T[] }): Promise<PageAnswer<T>> => {
-    try {
-      const answer = await fetch({ page, limit: DISCOVER_PAGE_SIZE })
-      const data = isRecord(answer.data) ? answer.data : {}
-      const items = listOf<T>(data.list)
-      const total = Number(data.total) || 0
-      const held = (page === 1 ? 0 : shown.length) + items.length
-      return { items, more: !(items.length < DISCOVER_PAGE_SIZE || held >= total) }
-    } catch (failure) {
-      log.error(failureMessage, failure)
-      throw failure
-    }
+    const { items, total } = await fetch({ page, limit: DISCOVER_PAGE_SIZE })
+    const held = (page === 1 ? 0 : shown.length) + items.length
+    return { items, more: !(items.length < DISCOVER_PAGE_SIZE || held >= total) }
   }
 }
 
-export function createDiscoverList<T>(fetch: (fields: Fields) => Promise<ApiEnvelope>, failureMessage: string, route: string): PagedList<T, null> {
-  return createPagedList<T, null>({ filter: null, fetchPage: discoverFetcher<T>(fetch, failureMessage, createLogger(route)) })
-}
-
-/** "加载中..." / "没有更多了" / "上拉加载更多", under a list that has cards. */
-export function loadMoreText(list: Pick<PagedList<unknown, null>, 'loading' | 'hasMore' | 'state'>): string {
-  if (list.loading) return '加载中...'
-  if (list.state === 'done' && !list.hasMore) return '没有更多了'
-  return '上拉加载更多'
+export function createDiscoverList<T>(fetch: (fields: Fields) => Promise<CountedPage<T>>, failureMessage: string, route: string): PagedList<T, null> {
+  return createPagedList<T, null>({
+    filter: null,
+    fetchPage: discoverFetcher<T>(fetch),
+    failure: { log: createLogger(route), label: failureMessage },
+  })
 }

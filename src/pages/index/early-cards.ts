@@ -37,7 +37,7 @@ function cardElement(card: TaskCard): HTMLButtonElement {
   if (typeof card.remain === 'number') info.append(part('', `剩${card.remain}份`))
   if (card.timeText) info.append(part('', card.timeText))
   const tags = part('task-card__tags')
-  for (const tag of card.tags) tags.append(part(`task-card__tag ${tag === '快审核' ? 'task-card__tag--fast' : 'task-card__tag--easy'}`, tag))
+  for (const tag of card.tags) tags.append(part(`task-card__tag task-card__tag--${tag === '快审核' ? 'fast' : 'easy'}`, tag))
   const body = part('task-card__body')
   body.append(part('task-card__title', card.title), info, tags)
   const price = part('task-card__price')

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../config'
+import { sessionToken } from '../../store/session'
 import { platform } from '../../platform'
 import { isRecord, mapReadable } from '../../utils/data'
 import type { TaskCard } from './task-card'
@@ -21,8 +21,8 @@ interface StoredFirstPage {
 
 /** The session the cards were seen in, as a digest: the token itself is never stored twice. */
 function sessionOwner(): string {
-  const token = platform.storage.get(AppConfig.tokenKey)
-  return typeof token === 'string' && token ? platform.md5('home:' + token) : ''
+  const token = sessionToken()
+  return token ? platform.md5('home:' + token) : ''
 }
 
 export function saveFirstPage(cards: readonly TaskCard[]): void {

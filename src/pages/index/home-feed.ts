@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { AppConfig } from '../../config'
+import { hasSession, storedUserInfo } from '../../store/session'
 import { createLogger } from '../../common/logger'
 import { platform, type TimerId } from '../../platform'
 import {
@@ -421,7 +421,7 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
   }
 
   async function countPending(): Promise<void> {
-    const user = platform.storage.get(AppConfig.userInfoKey)
+    const user = storedUserInfo()
     const lxUserId = isRecord(user) ? user.lx_user_id : undefined
     await Promise.all([
       countPart('own', '加载平台待提交数量失败', async () => {
@@ -446,8 +446,7 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
 
   /** Load and show both ask for the count at start-up; one run answers both. */
   function loadPendingCount(): Promise<void> {
-    const token = platform.storage.get(AppConfig.tokenKey)
-    if (typeof token !== 'string' || !token) {
+    if (!hasSession()) {
       Object.assign(pendingParts, { own: 0, lx: 0, jss: 0 })
       state.pendingCount = 0
       return Promise.resolve()

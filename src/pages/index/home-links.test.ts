@@ -30,6 +30,12 @@ describe('openBanner', () => {
     expect(memory.screen.navigations).toEqual([{ kind, target: url }])
   })
 
+  it('asks a signed-out user to sign in before a page that needs a session', async () => {
+    await openBanner({ url: '/pages/user/recharge' })
+    expect(memory.screen.navigations).toEqual([])
+    expect(memory.feedback.toasts.map((t) => t.text)).toEqual(['请先登录'])
+  })
+
   it('says so when the route is not one of the app', async () => {
     await openBanner({ url: '/pages/nowhere/page' })
     expect(memory.feedback.toasts).toEqual([{ text: '页面不存在', icon: 'none', duration: 1500 }])
@@ -67,15 +73,15 @@ describe('openTask', () => {
   it('logs a detail page that cannot be opened, and shows nothing', async () => {
     memory = useMemoryPlatform({ routes: ['pages/index/index'], tabs: ['pages/index/index'] })
     await openTask(lxCard({ taskId: 55 }))
-    expect(memory.errorLogs('打开任务详情失败')).toHaveLength(1)
+    expect(memory.errorLogs('打开页面失败')).toHaveLength(1)
     expect(memory.feedback.toasts).toEqual([])
   })
 })
 
 describe('quick entries', () => {
-  it.each(QUICK_ENTRIES.filter((e) => !e.disabled).map((e) => e.url))('%s is pushed', async (url) => {
-    await goQuick(QUICK_ENTRIES.find((e) => e.url === url)!)
-    expect(memory.screen.navigations).toEqual([{ kind: 'navigateTo', target: url }])
+  it.each(QUICK_ENTRIES.filter((e) => !e.disabled).map((e) => e.route))('%s is pushed', async (route) => {
+    await goQuick(QUICK_ENTRIES.find((e) => e.route === route)!)
+    expect(memory.screen.navigations).toEqual([{ kind: 'navigateTo', target: '/' + route }])
   })
 
   it('"悬赏大厅" does nothing', async () => {

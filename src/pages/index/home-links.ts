@@ -1,7 +1,9 @@
 import { createLogger } from '../../common/logger'
 import { settings } from '../../config'
 import { platform } from '../../platform'
-import { router } from '../../store/router'
+import { router } from '../../app/navigation'
+import { findRoute, type RouteName } from '../../routes'
+import { parseTarget } from '../../runtime/target'
 import { useUserStore } from '../../store/user'
 import { isWebAddress } from '../../utils/url'
 import { storedJssDeviceId, xianwanDeviceId } from './device-ids'
@@ -12,19 +14,19 @@ export interface QuickEntry {
   name: string
   image: string
   tone: 'blue' | 'gold' | 'pink'
-  url: string
+  /** Empty for an entry that leads nowhere yet. */
+  route: RouteName | ''
   disabled?: boolean
   xianwan?: boolean
 }
 
 export const QUICK_ENTRIES: readonly QuickEntry[] = [
-  { name: '拉新排行', image: '/static/icons/quick-rank.png', tone: 'blue', url: '/pages/user/invite-rank' },
-  { name: '悬赏大厅', image: '/static/icons/quick-hall.png', tone: 'gold', url: '', disabled: true },
-  { name: '每日打卡', image: '/static/icons/quick-checkin.png', tone: 'pink', url: '/pages/user/redpack' },
-  { name: '新人奖励', image: '/static/icons/quick-newbie.png', tone: 'gold', url: '/pages/user/newbie' },
+  { name: '拉新排行', image: '/static/icons/quick-rank.png', tone: 'blue', route: 'pages/user/invite-rank' },
+  { name: '悬赏大厅', image: '/static/icons/quick-hall.png', tone: 'gold', route: '', disabled: true },
+  { name: '每日打卡', image: '/static/icons/quick-checkin.png', tone: 'pink', route: 'pages/user/redpack' },
+  { name: '新人奖励', image: '/static/icons/quick-newbie.png', tone: 'gold', route: 'pages/user/newbie' },
 ]
 
-const WEBVIEW = '/pages/webview/webview'
 const log = createLogger('pages/index/index')
 
 function toast(text: string): void {
@@ -50,31 +52,30 @@ export async function openBanner(banner: Banner): Promise<void> {
     return
   }
   if (url.startsWith('/pages/')) {
-    try {
-      await router.navigateTo({ url })
-    } catch {
-      await platform.screen.switchTab(url).catch(() => toast('页面不存在'))
+    const { route } = parseTarget(url)
+    if (!findRoute(route)) return toast('页面不存在')
+    // A page that needs a session goes through the guard, which asks the user to sign in first.
+    if (router.isNeedLogin(route as RouteName) && !router.isLoggedIn()) {
+      await router.navigateTo(route as RouteName)
+      return
     }
+    // The address is followed as the banner wrote it: its query is already encoded.
+    if (!(await router.openTarget(url))) toast('页面不存在')
     return
   }
   toast('链接打开失败')
 }
 
-function detailTarget(card: TaskCard): string {
-  const id = encodeURIComponent(String(card.id))
-  if (card.source === 'lx') return `/pages/task/lx-detail?taskId=${id}`
-  if (card.source === 'jss') return `/pages/task/jss-detail?id=${id}&deviceId=${encodeURIComponent(storedJssDeviceId())}`
-  return `/pages/reward/detail?id=${id}`
-}
-
 export async function openTask(card: TaskCard): Promise<void> {
-  await router.navigateTo({ url: detailTarget(card) }).catch((failure) => log.error('打开任务详情失败', failure))
+  if (card.source === 'lx') await router.navigateTo('pages/task/lx-detail', { taskId: card.id })
+  else if (card.source === 'jss') await router.navigateTo('pages/task/jss-detail', { id: card.id, deviceId: storedJssDeviceId() })
+  else await router.navigateTo('pages/reward/detail', { id: card.id })
 }
 
 export async function openXianwan(): Promise<void> {
   const user = useUserStore()
   if (!user.checkLogin()) {
-    await router.navigateTo({ url: '/pages/login/login' }).catch((failure) => log.error('打开登录页失败', failure))
+    await router.toLogin()
     return
   }
   const key = String(user.state.userInfo.id || user.state.userInfo.mobile || '')
@@ -86,12 +87,11 @@ export async function openXianwan(): Promise<void> {
   const address =
     `${settings.xianwanUrl}/try/try_list_plus?appid=${encodeURIComponent(settings.xianwanAppId)}` +
     `&appsign=${encodeURIComponent(key)}&ptype=2&deviceid=${encodeURIComponent(deviceId)}`
-  const target = `${WEBVIEW}?url=${encodeURIComponent(address)}&title=${encodeURIComponent('游戏试玩')}`
-  await router.navigateTo({ url: target }).catch((failure) => log.error('打开试玩页失败', failure))
+  await router.navigateTo('pages/webview/webview', { url: address, title: '游戏试玩' })
 }
 
 export async function goQuick(entry: QuickEntry): Promise<void> {
   if (entry.xianwan) return openXianwan()
-  if (entry.disabled || !entry.url) return
-  await router.navigateTo({ url: entry.url }).catch((failure) => log.error('打开入口失败', failure))
+  if (entry.disabled || !entry.route) return
+  await router.navigateTo(entry.route)
 }

@@ -36,13 +36,9 @@ const LX_FLOOR = 0.05
 const JSS_FLOOR = 0.08
 const JSS_CEILING = 0.4
 
-
-/** Text of a value that is really there; missing values, records and broken numbers count as none. */
-const present = shownText
-
 function firstOf(...values: unknown[]): string {
   for (const value of values) {
-    const text = present(value)
+    const text = shownText(value)
     if (text) return text
   }
   return ''
@@ -57,17 +53,15 @@ function firstChar(text: string): string {
   return Array.from(text)[0] ?? ''
 }
 
-const decimal = shownNumber
-
 /** A task of the marketplace itself; the settled amount wins over the commission, even when it is 0. */
 export function platformCard(task: Raw): TaskCard {
   const user = isRecord(task.user) ? task.user : {}
   const category = isRecord(task.category) ? task.category : {}
-  const amount = decimal(task.settle_amount) ?? decimal(task.commission) ?? 0
+  const amount = shownNumber(task.settle_amount) ?? shownNumber(task.commission) ?? 0
   // 0 is how the backend says "no limit"; there is nothing to show for it.
-  const timeLimit = (decimal(task.time_limit) ?? 0) > 0 ? shownFigure(task.time_limit) : ''
+  const timeLimit = (shownNumber(task.time_limit) ?? 0) > 0 ? shownFigure(task.time_limit) : ''
   return {
-    key: 'p-' + present(task.id),
+    key: 'p-' + shownText(task.id),
     source: 'platform',
     id: task.id as string | number,
     title: firstOf(task.title) || '任务',
@@ -91,7 +85,7 @@ export function lxCard(task: Raw): TaskCard {
   if (task.showFastAuditLabel) tags.push('快审核')
   const money = task.showMoney ?? 0
   return {
-    key: 'l-' + present(task.taskId),
+    key: 'l-' + shownText(task.taskId),
     source: 'lx',
     id: task.taskId as string | number,
     title: firstOf(task.taskname) || '超简单任务',
@@ -114,13 +108,13 @@ export function lxCard(task: Raw): TaskCard {
 export function jssCard(item: Raw): TaskCard {
   const tags = Array.isArray(item.tags) ? item.tags.map(shownText).filter((tag) => tag && tag !== '金赏赏') : []
   return {
-    key: 'jss-' + present(item.id),
+    key: 'jss-' + shownText(item.id),
     source: 'jss',
     id: item.id as string | number,
     title: firstOf(item.title, item.productName) || '任务',
     category: firstOf(item.category) || '任务',
     timeText: firstOf(item.timeText),
-    icon: present(item.icon).replace(/^=/, ''),
+    icon: shownText(item.icon).replace(/^=/, ''),
     logoText: firstChar(firstOf(item.title, item.productName)) || '赏',
     tags,
     // The relay's own price text, when it is a price at all.
