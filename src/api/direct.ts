@@ -10,9 +10,6 @@ export const directApi = {
   merchantPackages: () => http.get('/merchant/packageList'),
   merchantPrices: () => http.get('/merchant/priceList'),
   buyMerchantPackage: (packageId: Id) => http.post('/merchant/buyPackage', { package_id: packageId }, loading()),
-  signInfo: () => http.get('/sign/info', {}, noToast),
-  doSign: () => http.post('/sign/doSign', {}, { ...loading(), ...single }),
-  newbieInfo: () => http.get('/newbie/info', {}, noToast),
   venueCourts: (venueId: Id, page: number) => http.get('/venue/courts', { venue_id: venueId, page }),
   venueDetail: (venueId: Id) => http.get('/venue/detail', { venue_id: venueId }),
   venueSlots: (venueId: Id, courtId: Id, date: string) =>
@@ -38,14 +35,4 @@ export const directApi = {
 export const UPLOAD_PATHS = {
   publishPicture: '/common/upload',
   jssPicture: '/jss/upload',
-  newbieProof: '/newbie/proof',
-} as const
-
-/** Addresses under the backend base address that are not API calls. */
-export const HOSTED_PATHS = {
-  captcha: '/api/common/captcha',
-  userAgreement: '/agreement/user.html',
-  privacyPolicy: '/agreement/privacy.html',
-  about: '/agreement/about.html',
-  inviteLanding: '/index/register',
 } as const
