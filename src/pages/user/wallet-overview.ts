@@ -1,6 +1,7 @@
 /**
  * The wallet's figures and its latest movements, as the overview shows them.
  */
+import type { RouteName } from '../../routes'
 import { formatDate } from '../../utils/format'
 import { isRecord, listOf, shownNumber, shownText } from '../../utils/data'
 
@@ -26,11 +27,11 @@ export interface QuickEntry {
   icon: string
   tone: 'blue' | 'green' | 'amber' | 'pink'
   /** Null where the app has no page for it yet. */
-  url: string | null
+  url: RouteName | null
 }
 
-export const WITHDRAW_RECORD_URL = '/pages/user/withdraw-record'
-export const FINANCE_URL = '/pages/user/finance'
+export const WITHDRAW_RECORD_URL: RouteName = 'pages/user/withdraw-record'
+export const FINANCE_URL: RouteName = 'pages/user/finance'
 export const NOT_YET_TEXT = '敬请期待'
 
 export const QUICK_ENTRIES: readonly QuickEntry[] = [
