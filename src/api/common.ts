@@ -13,3 +13,11 @@ export const commonApi = {
   feedback: (fields: Fields = {}) => http.post('/common/feedback', fields, { ...loading(), ...single }),
   getVersion: () => http.get('/common/version', {}, noRedirect),
 }
+
+/** Pages the backend hosts under its base address, outside the API: the documents and the invitation landing. */
+export const HOSTED_PATHS = {
+  userAgreement: '/agreement/user.html',
+  privacyPolicy: '/agreement/privacy.html',
+  about: '/agreement/about.html',
+  inviteLanding: '/index/register',
+} as const

@@ -1,5 +1,5 @@
 import { http, type Fields } from '../common/request'
-import { loading, noToast, single } from './options'
+import { loading } from './options'
 
 type Id = number | string
 
@@ -10,9 +10,6 @@ export const directApi = {
   merchantPackages: () => http.get('/merchant/packageList'),
   merchantPrices: () => http.get('/merchant/priceList'),
   buyMerchantPackage: (packageId: Id) => http.post('/merchant/buyPackage', { package_id: packageId }, loading()),
-  signInfo: () => http.get('/sign/info', {}, noToast),
-  doSign: () => http.post('/sign/doSign', {}, { ...loading(), ...single }),
-  newbieInfo: () => http.get('/newbie/info', {}, noToast),
   /** The proof picture upload of the own-order page, with the layer's defaults. */
   uploadPicture: (filePath: string) => http.upload('/common/upload', filePath),
 }
@@ -24,14 +21,4 @@ export const directApi = {
 export const UPLOAD_PATHS = {
   publishPicture: '/common/upload',
   jssPicture: '/jss/upload',
-  newbieProof: '/newbie/proof',
-} as const
-
-/** Addresses under the backend base address that are not API calls. */
-export const HOSTED_PATHS = {
-  captcha: '/api/common/captcha',
-  userAgreement: '/agreement/user.html',
-  privacyPolicy: '/agreement/privacy.html',
-  about: '/agreement/about.html',
-  inviteLanding: '/index/register',
 } as const

@@ -1,6 +1,6 @@
 import { bannerApi } from './banner'
 import { circleApi } from './circle'
-import { commonApi } from './common'
+import { commonApi, HOSTED_PATHS } from './common'
 import { followApi } from './follow'
 import { merchantApi } from './merchant'
 import { messageApi } from './message'
@@ -12,7 +12,8 @@ import { userStatsApi } from './user-stats'
 
 export { bannerApi, circleApi, commonApi, followApi, merchantApi, messageApi, pinTaskApi, taskApi, teamApi, userApi, userStatsApi }
 export { updateApi } from './update'
-export { directApi, UPLOAD_PATHS, HOSTED_PATHS } from './direct'
+export { directApi, UPLOAD_PATHS } from './direct'
+export { HOSTED_PATHS }
 
 /** The catalog under its short names, published as $api. */
 export const api = {

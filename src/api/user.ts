@@ -1,5 +1,11 @@
 import { http, type CallOptions, type Fields, type UploadOptions } from '../common/request'
+import { isRecord, shownNumber } from '../utils/data'
 import { loading, noRedirect, noToast, single } from './options'
+
+/** The balance of an account record; 0 when the backend names none. */
+export function accountBalance(data: unknown): number {
+  return (isRecord(data) ? shownNumber(data.balance) : undefined) ?? 0
+}
 
 const signIn = (text: string): CallOptions => ({ ...loading(text), ...noRedirect, ...single })
 
@@ -14,6 +20,8 @@ export const userApi = {
   changePassword: (fields: Fields = {}) => http.post('/user/changepwd', fields, { ...loading(), ...single }),
   getUserInfo: () => http.get('/user/info'),
   getAccount: () => http.get('/user/account'),
+  /** The spendable balance, decoded, for the top-up and withdrawal forms. */
+  balance: async () => accountBalance((await http.get('/user/account')).data),
   getLevel: () => http.get('/user/level'),
   updateUserInfo: (fields: Fields = {}, options: CallOptions = {}) =>
     http.post('/user/profile', fields, { ...loading(), ...single, ...options }),

@@ -43,6 +43,16 @@ describe('moving between pages by name', () => {
     expect(memory.logs.at(-1)).toMatchObject({ level: 'error', location: expect.stringContaining('app/navigation') })
   })
 
+  it.each([
+    ['goes back when a page lies below', ['/pages/index/index', '/pages/user/about'], 'pages/user/wallet', { kind: 'navigateBack', target: '1' }],
+    ['opens the fallback in its place when the page stands alone', ['/pages/user/withdraw'], 'pages/user/wallet', { kind: 'redirectTo', target: '/pages/user/wallet' }],
+    ['switches to a fallback tab', ['/pages/user/about'], 'pages/index/index', { kind: 'switchTab', target: '/pages/index/index' }],
+  ] as const)('a way out %s', async (_what, stack, fallback, navigation) => {
+    memory.screen.open(...stack)
+    expect(await router.backOr(fallback)).toBe(true)
+    expect(memory.screen.navigations).toEqual([navigation])
+  })
+
   it('after signing in goes back to the page below the login page, else opens the stored one, else home', async () => {
     memory.screen.open('/pages/index/index', '/pages/user/wallet', '/pages/login/login')
     memory.storage.set('redirect_url', '/pages/user/wallet')

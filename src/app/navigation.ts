@@ -88,6 +88,10 @@ export const router = {
     return attempt('打开页面失败', target, () => platform.screen.reLaunch(target))
   },
   navigateBack: (delta = 1) => attempt('返回失败', String(delta), () => platform.screen.navigateBack(delta)),
+  /** Back to the page below; a page opened on its own has none, and goes to `fallback` instead. */
+  backOr(fallback: RouteName, query: Query = {}): Promise<boolean> {
+    return platform.screen.pages().length > 1 ? router.navigateBack(1) : router.redirectTo(fallback, query)
+  },
   /** Opens an address the app stored or was handed (a redirect, a banner's link): one of its own pages, or nothing. */
   openTarget(target: string): Promise<boolean> {
     return isTabRoute(routeOf(target))

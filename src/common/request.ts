@@ -3,6 +3,7 @@ import { platform, TransportError, type HttpResponse } from '../platform'
 import { formatTarget } from '../runtime/target'
 import { createLogger } from './logger'
 import { maskSecrets } from './mask'
+import { LOGIN_ROUTE } from '../routes'
 import { forgetSession, saveSessionToken, sessionToken } from '../store/session'
 
 /**
@@ -100,7 +101,7 @@ export function tellFailure(failure: unknown, fallback = '请求失败'): void {
 
 export const DUPLICATE_MESSAGE = '请求正在处理中，请勿重复提交'
 export const REDIRECT_KEY = 'redirect_url'
-const LOGIN_TARGET = '/pages/login/login'
+const LOGIN_TARGET = '/' + LOGIN_ROUTE
 
 const log = createLogger('common/request')
 

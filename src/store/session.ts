@@ -31,6 +31,18 @@ export function saveUserInfo(record: Record<string, unknown>): void {
   platform.storage.set(AppConfig.userInfoKey, record)
 }
 
+/**
+ * Empties the store but keeps the session: every other key goes (the return route, the task
+ * preference, the outside platforms' device ids, the update and guide markers, cached task entries).
+ */
+export function clearAllButSession(): void {
+  const token = platform.storage.get(AppConfig.tokenKey)
+  const userInfo = platform.storage.get(AppConfig.userInfoKey)
+  platform.storage.clear()
+  if (token !== undefined) platform.storage.set(AppConfig.tokenKey, token)
+  if (userInfo !== undefined) platform.storage.set(AppConfig.userInfoKey, userInfo)
+}
+
 /** Forgets the stored session: the token and the user record go together. */
 export function forgetSession(): void {
   platform.storage.remove(AppConfig.tokenKey)

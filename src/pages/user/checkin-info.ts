@@ -1,14 +1,7 @@
 /**
- * The daily check-in: the record the backend sends, what the page works out from it, and its calls.
+ * The daily check-in: the record the backend sends and what the page works out from it.
  */
-import { http } from '../../common/request'
-import { loading, noToast, single } from '../../api/options'
 import { isRecord, isYes, shownFigure, shownNumber, shownText } from '../../utils/data'
-
-export const checkinApi = {
-  info: () => http.get('/sign/info', {}, noToast),
-  sign: () => http.post('/sign/doSign', {}, { ...loading(), ...single }),
-}
 
 /** A day of the week card, as the page draws it. */
 export interface WeekDay {

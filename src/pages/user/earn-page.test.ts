@@ -3,6 +3,8 @@ import { mountPage } from '../../testing/page'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform } from '../../testing/platform'
 import Earn from './earn.vue'
 
+type Page = Awaited<ReturnType<typeof mountPage>>
+const retryButton = (page: Page) => page.wrapper.findAll('button').find((b) => b.text() === '加载失败，点击重试')!
 const items = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ id: from + i, memo: '任务收入', money: '1.00', time_text: '12-24 10:00' }))
 
 describe('earnings page', () => {
@@ -15,7 +17,7 @@ describe('earnings page', () => {
     const page = await mountPage(Earn, { route: 'pages/user/earn' })
     expect(page.wrapper.find('.stats__figure').text()).toBe('59.13')
     expect(page.wrapper.text()).toContain('近30天共3笔')
-    expect(page.wrapper.find('.items__status').text()).toBe('上拉加载更多')
+    expect(page.wrapper.find('.items').text()).toContain('上拉加载更多')
 
     await page.wrapper.findAll('.periods__tab')[0].trigger('click')
     await memory.clock.tick(0)
@@ -43,14 +45,14 @@ describe('earnings page', () => {
     memory.http.once('GET', '/api/user/incomeList', reply.ok(items(20)))
     const page = await mountPage(Earn, { route: 'pages/user/earn' })
     await page.fire('reachBottom')
-    expect(page.wrapper.find('.items__status').text()).toBe('加载失败，点击重试')
+    expect(retryButton(page).exists()).toBe(true)
 
     memory.http.on('GET', '/api/user/incomeList', reply.ok(items(19, 20)))
-    await page.wrapper.find('.items__status').trigger('click')
+    await retryButton(page).trigger('click')
     await memory.clock.tick(0)
     expect(memory.http.sent('/api/user/incomeList').map((r) => fieldsOf(r).page)).toEqual(['1', '2', '2'])
     expect(page.wrapper.findAll('.item')).toHaveLength(39)
-    expect(page.wrapper.find('.items__status').text()).toBe('没有更多了')
+    expect(page.wrapper.find('.items').text()).toContain('没有更多了')
     expect(page.wrapper.text()).toContain('¥0.00')
   })
 
@@ -74,11 +76,11 @@ describe('earnings page', () => {
     held.resolve()
     await flushPromises()
     expect(page.wrapper.findAll('.item')).toHaveLength(3)
-    expect(page.wrapper.find('.items__status').text()).toBe('加载失败，点击重试')
+    expect(retryButton(page).exists()).toBe(true)
     expect(memory.errorLogs('加载收益列表失败')).toHaveLength(1)
 
     memory.http.on('GET', '/api/user/incomeList', reply.ok(items(2, 50)))
-    await page.wrapper.find('.items__status').trigger('click')
+    await retryButton(page).trigger('click')
     await flushPromises()
     expect(page.wrapper.findAll('.item')).toHaveLength(2)
   })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { earnStats, earnStatusLine, earnTrend, incomeItem, periodLabel } from './earn-stats'
+import { mount } from '@vue/test-utils'
+import ListStatus from '../../components/ListStatus.vue'
+import { earnStats, earnTrend, incomeItem, periodLabel } from './earn-stats'
 
 describe('earnings', () => {
   it.each([
@@ -50,7 +52,9 @@ describe('earnings', () => {
     [{ loading: false, state: 'error', hasMore: true }, '加载失败，点击重试'],
     [{ loading: false, state: 'done', hasMore: true }, '上拉加载更多'],
     [{ loading: false, state: 'done', hasMore: false }, '没有更多了'],
-  ])('%j says %s under the list', (list, line) => {
-    expect(earnStatusLine(list)).toBe(line)
+  ] as const)('%j says %s under the list', (state, line) => {
+    // The footer as the earnings page words it.
+    const list = { ...state, incomplete: false, empty: false, retry: () => undefined }
+    expect(mount(ListStatus, { props: { list, moreText: '上拉加载更多' } }).text()).toBe(line)
   })
 })

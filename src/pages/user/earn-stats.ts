@@ -86,10 +86,3 @@ export function incomePageFetcher(getIncomeList: (fields: Fields) => Promise<Api
     return { items, more: items.length >= EARN_PAGE_SIZE }
   }
 }
-
-/** The line under the list, as the page's rules word it. */
-export function earnStatusLine(list: { loading: boolean; state: string; hasMore: boolean }): string {
-  if (list.loading) return '加载中...'
-  if (list.state === 'error') return '加载失败，点击重试'
-  return list.hasMore ? '上拉加载更多' : '没有更多了'
-}

@@ -29,7 +29,7 @@ describe('finance log page', () => {
     expect(page.wrapper.text()).toContain('加载失败，点击重试')
     expect(page.wrapper.text()).not.toContain('暂无流水记录')
     memory.http.on('GET', '/api/finance/logList', reply.ok({ list: [] }))
-    await page.wrapper.find('.finance__notice--retry').trigger('click')
+    await page.wrapper.findAll('button').find((b) => b.text() === '加载失败，点击重试')!.trigger('click')
     await memory.clock.tick(0)
     expect(page.wrapper.text()).toContain('暂无流水记录')
     expect(page.wrapper.text()).toContain('做任务或充值后，记录会显示在这里')

@@ -1,4 +1,5 @@
 /** The invite tab's figures, the invite link and the reward ladder. */
+import { HOSTED_PATHS } from '../../api/common'
 import type { RouteName } from '../../routes'
 import type { ApiEnvelope } from '../../common/request'
 import { isRecord } from '../../utils/data'
@@ -49,7 +50,7 @@ export function readSummary(answer: ApiEnvelope): { summary: InviteSummary; code
 
 /** The registration page naming the inviter: by code when known, else by the user's id plus 201. */
 export function inviteLink(baseUrl: string, code: string, userId: unknown): string {
-  const page = baseUrl + '/index/register'
+  const page = baseUrl + HOSTED_PATHS.inviteLanding
   if (code) return page + '?code=' + encodeURIComponent(code)
   const id = Number(userId)
   return Number.isInteger(id) && id > 0 ? page + '?id=' + (id + 201) : page

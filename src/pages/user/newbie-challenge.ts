@@ -1,7 +1,6 @@
 import { AppConfig } from '../../config'
-import { failureMessage, http, RequestFailure } from '../../common/request'
-import { noToast } from '../../api/options'
-import { UPLOAD_PATHS } from '../../api/direct'
+import { failureMessage, RequestFailure } from '../../common/request'
+import { newbieApi } from '../../api/newbie'
 import { isRecord, isYes as flag, shownFigure, shownNumber, shownText } from '../../utils/data'
 import { inviteLink } from './invite-summary'
 
@@ -129,14 +128,14 @@ export function notice(record: NewbieRecord): string {
 
 /** The record, or a failure: a load that failed must never read as an answer (as ineligibility, say). */
 export async function loadNewbie(): Promise<NewbieRecord> {
-  const answer = await http.get('/newbie/info', {}, noToast)
+  const answer = await newbieApi.info()
   return isRecord(answer.data) ? (answer.data as NewbieRecord) : {}
 }
 
 /** Uploads the screenshot through the one upload path; resolves the message to show on failure, or null. */
 export async function uploadProof(filePath: string): Promise<string | null> {
   try {
-    await http.upload(UPLOAD_PATHS.newbieProof, filePath, { loading: false, toast: false })
+    await newbieApi.uploadProof(filePath)
     return null
   } catch (failure) {
     return (!(failure instanceof RequestFailure) && failureMessage(failure)) || '提交失败'

@@ -40,11 +40,6 @@ export function twoDecimals(value: number): string {
   return value.toFixed(2)
 }
 
-/** The account's balance in yuan, as the top-up and both withdrawal pages read it: 0 for no number. */
-export function accountBalance(data: unknown): number {
-  return (isRecord(data) ? shownNumber(data.balance) : undefined) ?? 0
-}
-
 /** The minimum from the backend when it is a number above 0. */
 export function minimumFrom(data: unknown): number {
   const value = isRecord(data) ? shownNumber(data.min_amount) : undefined

@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountPage } from '../../testing/page'
 import { reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import { useUserStore } from '../../store/user'
-import { cacheSizeText, clearCache } from './settings-cache'
+import { cacheSizeText } from './settings-cache'
+import { clearAllButSession } from '../../store/session'
 import SettingsPage from './settings.vue'
 
 let memory: MemoryPlatform
@@ -53,13 +54,13 @@ describe('cache', () => {
       webview_url_1: 'https://pay.test',
     }
     for (const [key, value] of Object.entries({ ...kept, ...removed })) memory.storage.set(key, value)
-    clearCache(memory.storage)
+    clearAllButSession()
     expect(Object.fromEntries(memory.storage.keys().map((key) => [key, memory.storage.get(key)]))).toEqual(kept)
   })
 
   it('clearing a signed-out store leaves it empty, with no empty session written back', () => {
     memory.storage.set('preference', [1])
-    clearCache(memory.storage)
+    clearAllButSession()
     expect(memory.storage.keys()).toEqual([])
   })
 })

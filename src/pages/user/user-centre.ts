@@ -1,11 +1,11 @@
+import { pageTarget, type Query } from '../../app/navigation'
 import { settings } from '../../config'
+import { LOGIN_ROUTE, type RouteName } from '../../routes'
 import { formatMobile } from '../../utils/format'
 import { isRecord, shownFigure } from '../../utils/data'
 import { isWebAddress } from '../../utils/url'
 
 export const USER_CENTRE_ROUTE = 'pages/user/index'
-export const LOGIN_PAGE = '/pages/login/login'
-export const HOME_TAB = '/pages/index/index'
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
 
 /** The three amounts the page shows, as the backend sent them (text or number, never rounded here). */
@@ -75,9 +75,9 @@ export interface CentreEntry {
   action: EntryAction
 }
 
-const push = (url: string): EntryAction => ({ kind: 'push', url })
+const push = (route: RouteName, query: Query = {}): EntryAction => ({ kind: 'push', url: pageTarget(route, query) })
 
-export const RECORDS_PAGE = '/pages/task/lx-records'
+const RECORDS_ROUTE: RouteName = 'pages/task/lx-records'
 
 /** The four ways into the task records, each on its own tab without the strip. */
 export const HELP_ENTRIES = [
@@ -85,7 +85,7 @@ export const HELP_ENTRIES = [
   { key: 'approved', title: '审核通过', type: 1 },
   { key: 'rejected', title: '未通过', type: 2 },
   { key: 'all', title: '全部', type: 3 },
-].map((entry) => ({ ...entry, url: `${RECORDS_PAGE}?type=${entry.type}&single=1` }))
+].map((entry) => ({ ...entry, url: pageTarget(RECORDS_ROUTE, { type: entry.type, single: 1 }) }))
 
 export const PROFILE_ENTRY: CentreEntry = {
   key: 'profile',
@@ -93,31 +93,31 @@ export const PROFILE_ENTRY: CentreEntry = {
   subtitle: '',
   badge: '',
   login: true,
-  action: push('/pages/user/profile'),
+  action: push('pages/user/profile'),
 }
 
-export const EARN_PAGE = '/pages/user/earn'
-export const PUBLISHER_PAGE = '/pages/reward/manage'
+export const EARN_PAGE = pageTarget('pages/user/earn')
+export const PUBLISHER_PAGE = pageTarget('pages/reward/manage')
 
 export const MONEY_ENTRIES: readonly CentreEntry[] = [
-  { key: 'wallet', title: '我的钱包', subtitle: '余额、奖励与收支一览', badge: '钱', login: true, action: push('/pages/user/wallet') },
-  { key: 'finance', title: '资金流水', subtitle: '任务收入、冻结与提现明细', badge: '流', login: false, action: push('/pages/user/finance') },
-  { key: 'recharge', title: '支付宝充值', subtitle: '快速补充余额', badge: '充', login: true, action: push('/pages/user/recharge') },
-  { key: 'withdraw', title: '支付宝提现', subtitle: '每日限额 500 元', badge: '提', login: true, action: push('/pages/user/alipay-withdraw') },
+  { key: 'wallet', title: '我的钱包', subtitle: '余额、奖励与收支一览', badge: '钱', login: true, action: push('pages/user/wallet') },
+  { key: 'finance', title: '资金流水', subtitle: '任务收入、冻结与提现明细', badge: '流', login: false, action: push('pages/user/finance') },
+  { key: 'recharge', title: '支付宝充值', subtitle: '快速补充余额', badge: '充', login: true, action: push('pages/user/recharge') },
+  { key: 'withdraw', title: '支付宝提现', subtitle: '每日限额 500 元', badge: '提', login: true, action: push('pages/user/alipay-withdraw') },
 ]
 
 export const ACCOUNT_ENTRIES: readonly CentreEntry[] = [
-  { key: 'password', title: '修改密码', subtitle: '保护账号安全', badge: '密', login: false, action: push('/pages/user/password') },
-  { key: 'invite', title: '邀请好友', subtitle: '邀请好友一起赚奖励', badge: '邀', login: true, action: { kind: 'tab', url: '/pages/user/share' } },
-  { key: 'newbie', title: '新手任务', subtitle: '完成20单领2元，师傅领8元', badge: '新', login: true, action: push('/pages/user/newbie') },
+  { key: 'password', title: '修改密码', subtitle: '保护账号安全', badge: '密', login: false, action: push('pages/user/password') },
+  { key: 'invite', title: '邀请好友', subtitle: '邀请好友一起赚奖励', badge: '邀', login: true, action: { kind: 'tab', url: pageTarget('pages/user/share') } },
+  { key: 'newbie', title: '新手任务', subtitle: '完成20单领2元，师傅领8元', badge: '新', login: true, action: push('pages/user/newbie') },
   { key: 'guide', title: '后台运行保护', subtitle: '避免切到后台后被系统清理', badge: '稳', login: false, action: { kind: 'background-guide' } },
-  { key: 'about', title: '关于我们', subtitle: '版本与运营信息', badge: '关', login: false, action: push('/pages/user/about') },
-  { key: 'settings', title: '设置', subtitle: '缓存、协议与账号管理', badge: '设', login: false, action: push('/pages/user/settings') },
+  { key: 'about', title: '关于我们', subtitle: '版本与运营信息', badge: '关', login: false, action: push('pages/user/about') },
+  { key: 'settings', title: '设置', subtitle: '缓存、协议与账号管理', badge: '设', login: false, action: push('pages/user/settings') },
 ]
 
 /** Where a tap on an entry leads: a login-checked entry goes to the login page while signed out. */
 export function entryAction(entry: Pick<CentreEntry, 'login' | 'action'>, signedIn: boolean): EntryAction {
-  if (entry.login && !signedIn) return push(LOGIN_PAGE)
+  if (entry.login && !signedIn) return push(LOGIN_ROUTE)
   return entry.action
 }
 

@@ -36,11 +36,11 @@ describe('wallet movements', () => {
 
   it('maps income and expense with their icons, titles and signs', () => {
     const income = walletMovement({ id: 7, money: '12.50', memo: '任务收入', time_text: '刚刚' }, 0, now)
-    expect(income).toMatchObject({ key: '7', icon: '✅', income: true, title: '任务收入', time: '刚刚', amount: 12.5 })
+    expect(income).toMatchObject({ key: '7', icon: 'passed', income: true, title: '任务收入', time: '刚刚', amount: 12.5 })
     expect(movementAmountText(income)).toBe('+12.5')
 
     const zero = walletMovement({ amount: 0 }, 3, now)
-    expect(zero).toMatchObject({ key: 'm3', icon: '📤', income: false, title: '支出', time: '' })
+    expect(zero).toMatchObject({ key: 'm3', icon: 'paid', income: false, title: '支出', time: '' })
     expect(movementAmountText(zero)).toBe('0')
 
     const spent = walletMovement({ amount: '-200.00', title: '提现', createtime: at(12, 23, 23, 59) }, 1, now)

@@ -1,6 +1,7 @@
 /**
  * The wallet's figures and its latest movements, as the overview shows them.
  */
+import type { RouteName } from '../../routes'
 import { formatDate } from '../../utils/format'
 import { isRecord, listOf, shownNumber, shownText } from '../../utils/data'
 
@@ -12,6 +13,7 @@ export interface WalletFigures {
 
 export interface WalletMovement {
   key: string
+  /** A name of the UI library's icon set. */
   icon: string
   income: boolean
   title: string
@@ -21,21 +23,22 @@ export interface WalletMovement {
 
 export interface QuickEntry {
   name: string
+  /** A name of the UI library's icon set. */
   icon: string
   tone: 'blue' | 'green' | 'amber' | 'pink'
   /** Null where the app has no page for it yet. */
-  url: string | null
+  url: RouteName | null
 }
 
-export const WITHDRAW_RECORD_URL = '/pages/user/withdraw-record'
-export const FINANCE_URL = '/pages/user/finance'
+export const WITHDRAW_RECORD_URL: RouteName = 'pages/user/withdraw-record'
+export const FINANCE_URL: RouteName = 'pages/user/finance'
 export const NOT_YET_TEXT = '敬请期待'
 
 export const QUICK_ENTRIES: readonly QuickEntry[] = [
-  { name: '提现记录', icon: '📤', tone: 'blue', url: WITHDRAW_RECORD_URL },
-  { name: '充值记录', icon: '📥', tone: 'green', url: null },
-  { name: '银行卡', icon: '💳', tone: 'amber', url: null },
-  { name: '帮助中心', icon: '❓', tone: 'pink', url: null },
+  { name: '提现记录', icon: 'balance-list-o', tone: 'blue', url: WITHDRAW_RECORD_URL },
+  { name: '充值记录', icon: 'gold-coin-o', tone: 'green', url: null },
+  { name: '银行卡', icon: 'credit-pay', tone: 'amber', url: null },
+  { name: '帮助中心', icon: 'question-o', tone: 'pink', url: null },
 ]
 
 const FIGURE_STYLE = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 3 })
@@ -88,7 +91,7 @@ export function walletMovement(item: unknown, index: number, now: number): Walle
   const income = amount > 0
   return {
     key: shownText(record.id) || 'm' + index,
-    icon: income ? '✅' : '📤',
+    icon: income ? 'passed' : 'paid',
     income,
     // An empty memo says nothing, so the title it stands beside still speaks.
     title: shownText(record.memo) || shownText(record.title) || (income ? '收入' : '支出'),

@@ -2,12 +2,13 @@
  * The two withdrawal forms: their amount fields, fees and payouts, the checks before a request, the
  * Alipay page's daily limit, and what a request's answer means for the money.
  */
+import type { RouteName } from '../../routes'
 import { RequestFailure, DUPLICATE_MESSAGE, failureMessage, isSessionExpiry } from '../../common/request'
 import { formatDate } from '../../utils/format'
 import { isRecord, shownNumber, shownText } from '../../utils/data'
 
-export const FINANCE_ROUTE = '/pages/user/finance'
-export const WITHDRAW_RECORD_ROUTE = '/pages/user/withdraw-record'
+export const FINANCE_ROUTE: RouteName = 'pages/user/finance'
+export const WITHDRAW_RECORD_ROUTE: RouteName = 'pages/user/withdraw-record'
 export const LEAVE_DELAY_MS = 1500
 
 export type AccountType = 1 | 2 | 3

@@ -209,7 +209,7 @@ describe('withdrawal records page', () => {
     expect(page.wrapper.text()).not.toContain('暂无提现记录')
 
     memory.http.once('GET', '/api/finance/withdrawList', reply.ok({ list: [{ id: 1, amount: '50', real_amount: '49.5', status: 3, account_type: 2, account: 'wx', createtime: today(9), reject_reason: '账号不存在' }] }))
-    await page.wrapper.find('.records__notice--retry').trigger('click')
+    await page.wrapper.findAll('button').find((b) => b.text() === '加载失败，点击重试')!.trigger('click')
     await memory.clock.tick(0)
     const card = page.wrapper.find('.record')
     expect(card.text()).toContain('¥50.00')

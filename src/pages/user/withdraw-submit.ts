@@ -19,9 +19,9 @@ export interface WithdrawSubmitServices {
   /** Reads the balance (and whatever else the page shows of past requests) again. */
   reread(): Promise<unknown>
   /** Shows the withdrawal records. */
-  viewRecords(): Promise<void>
+  viewRecords(): Promise<unknown>
   /** Where the page goes once a request was accepted. */
-  leave(): Promise<void>
+  leave(): Promise<unknown>
   /** The page is left (or could not be) and takes a new request from here on; it reads what changed. */
   renew?(): void
 }

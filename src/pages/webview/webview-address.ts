@@ -1,3 +1,4 @@
+import { HOSTED_PATHS } from '../../api/common'
 import type { Query, StorageService } from '../../platform/types'
 import { isWebAddress } from '../../utils/url'
 
@@ -5,9 +6,9 @@ import { isWebAddress } from '../../utils/url'
 export const HANDOFF_KEY_PREFIX = 'webview_url_'
 
 const DOCUMENTS: Record<string, string> = {
-  user: '/agreement/user.html',
-  privacy: '/agreement/privacy.html',
-  about: '/agreement/about.html',
+  user: HOSTED_PATHS.userAgreement,
+  privacy: HOSTED_PATHS.privacyPolicy,
+  about: HOSTED_PATHS.about,
 }
 
 export interface WebAddressSources {
