@@ -2,6 +2,7 @@
  * One jss task through its whole life on one screen: accepting it, picking and uploading the
  * screenshots, finishing it and giving it up, all through the backend's jss relay.
  */
+import { router, type Router } from '@/app/navigation'
 import { taskApi } from '@/api/task'
 import { createLogger, type Logger } from '@/common/logger'
 import { UPLOAD_PATHS } from '@/api/direct'
@@ -57,7 +58,7 @@ export interface JssServices {
   upload(path: string, deviceId: string): Promise<string>
   feedback: FeedbackService
   media: MediaService
-  navigateBack(): Promise<void>
+  navigation: Pick<Router, 'navigateBack'>
   log: Logger
 }
 
@@ -85,7 +86,7 @@ export function appJssServices(): JssServices {
     upload: uploadJssPicture,
     feedback: platform.feedback,
     media: platform.media,
-    navigateBack: () => platform.screen.navigateBack(1),
+    navigation: router,
     log: createLogger('pages/task/jss-detail'),
   }
 }

@@ -14,6 +14,7 @@ import {
   type WebTaskStep,
   type WebTaskStepData,
 } from '@/api/lx-gateway'
+import { router, type Router } from '@/app/navigation'
 import { taskApi } from '@/api/task'
 import { createLogger, type Logger } from '@/common/logger'
 import type { ApiEnvelope, Fields } from '@/common/request'
@@ -34,9 +35,7 @@ export interface LxServices {
   api: Pick<typeof taskApi, 'getConfig' | 'lxNet' | 'lxApplyRecord' | 'lxCancelRecord' | 'lxSubmitRecord'>
   feedback: FeedbackService
   media: MediaService
-  navigateTo(target: string): Promise<void>
-  redirectTo(target: string): Promise<void>
-  navigateBack(): Promise<void>
+  navigation: Pick<Router, 'navigateTo' | 'redirectTo' | 'navigateBack'>
   log: Logger
 }
 
@@ -46,9 +45,7 @@ export function appLxServices(page: string): LxServices {
     api: taskApi,
     feedback: platform.feedback,
     media: platform.media,
-    navigateTo: (target) => platform.screen.navigateTo(target),
-    redirectTo: (target) => platform.screen.redirectTo(target),
-    navigateBack: () => platform.screen.navigateBack(1),
+    navigation: router,
     log: createLogger(page),
   }
 }
