@@ -1,15 +1,10 @@
-import { http, type Fields } from '../common/request'
+import { http } from '../common/request'
 import { loading, noToast, single } from './options'
 
 type Id = number | string
 
 /** Paths that pages call through the HTTP object rather than through a module of the catalog. */
 export const directApi = {
-  publishOrders: (filters: Fields = {}) => http.get('/task/publishOrders', filters),
-  myMerchant: () => http.get('/merchant/myMerchant'),
-  merchantPackages: () => http.get('/merchant/packageList'),
-  merchantPrices: () => http.get('/merchant/priceList'),
-  buyMerchantPackage: (packageId: Id) => http.post('/merchant/buyPackage', { package_id: packageId }, loading()),
   signInfo: () => http.get('/sign/info', {}, noToast),
   doSign: () => http.post('/sign/doSign', {}, { ...loading(), ...single }),
   newbieInfo: () => http.get('/newbie/info', {}, noToast),
@@ -27,8 +22,6 @@ export const directApi = {
   applyRefund: (orderId: Id) => http.post('/order/applyRefund', { order_id: orderId }),
   // So does the verification result page.
   verifyOrder: (verifyCode: string) => http.post('/order/verify', { verify_code: verifyCode }, noToast),
-  /** The proof picture upload of the own-order page, with the layer's defaults. */
-  uploadPicture: (filePath: string) => http.upload('/common/upload', filePath),
 }
 
 /**
@@ -36,8 +29,6 @@ export const directApi = {
  * the header "token", and the page reads the answer on its own.
  */
 export const UPLOAD_PATHS = {
-  publishPicture: '/common/upload',
-  jssPicture: '/jss/upload',
   newbieProof: '/newbie/proof',
 } as const
 
