@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { buttonNamed } from '@/testing/find'
+import { button, buttonNamed } from '@/testing/find'
 import { mountPage } from '@/testing/page'
 import type { HttpResponse } from '@/platform'
 import { deferred, fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
@@ -76,7 +76,7 @@ describe('merchant membership page', () => {
     expect(page.wrapper.text()).not.toContain('暂未开通会员')
     expect(page.wrapper.text()).not.toContain('立即开通')
     memory.http.on('GET', '/api/merchant/myMerchant', reply.ok(null))
-    await buttonNamed(page.wrapper, RETRY)!.trigger('click')
+    await button(page.wrapper, RETRY).trigger('click')
     await page.fire('scroll', { scrollTop: 0 })
     expect(page.wrapper.text()).toContain('暂未开通会员')
   })
@@ -88,7 +88,7 @@ describe('merchant membership page', () => {
     expect(page.wrapper.find('.member__title').text()).toBe('会员')
     expect(memory.http.sent('/api/merchant/priceList')).toHaveLength(0)
     expect(buttonNamed(page.wrapper, RETRY)).toBeDefined()
-    await buttonNamed(page.wrapper, RETRY)!.trigger('click')
+    await button(page.wrapper, RETRY).trigger('click')
     await page.fire('scroll', { scrollTop: 0 })
     expect(page.wrapper.findAll('.package')).toHaveLength(1)
     expect(buttonNamed(page.wrapper, RETRY)).toBeUndefined()

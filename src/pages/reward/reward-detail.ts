@@ -93,8 +93,11 @@ export function figures(task: RewardTask): Figure[] {
   return list
 }
 
+/** The badge drawn with the shield. */
+export const GUARANTEED = '平台担保'
+
 export function guaranteeBadges(task: RewardTask): string[] {
-  const badges = ['🛡 平台担保', '赏金已托管']
+  const badges = [GUARANTEED, '赏金已托管']
   if (numberOf(task.time_limit) > 0) badges.push('接单后' + timeLimitText(task.time_limit) + '内提交')
   const hours = numberOf(task.auto_audit_hour)
   if (hours > 0) badges.push('提交后' + (shownText(hours) || '0') + '小时未审核自动通过')
