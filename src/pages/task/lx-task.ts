@@ -109,18 +109,6 @@ function isNoGatewayAccount(failure: unknown): boolean {
   return failure instanceof GatewayClientFailure && failure.cause === 'no-account'
 }
 
-/** A load whose failure is logged with the page's message before the page shows it. */
-export function logged<T>(fetch: () => Promise<T>, message: string, log: Logger): () => Promise<T> {
-  return async () => {
-    try {
-      return await fetch()
-    } catch (failure) {
-      log.error(message, failure)
-      throw failure
-    }
-  }
-}
-
 export function hasTask(view: LxTaskView | null | undefined): boolean {
   return !!view && text(view.task.taskId) !== ''
 }
