@@ -12,7 +12,9 @@ import { userStatsApi } from './user-stats'
 
 export { bannerApi, circleApi, commonApi, followApi, merchantApi, messageApi, pinTaskApi, taskApi, teamApi, userApi, userStatsApi }
 export { updateApi } from './update'
-export { directApi, UPLOAD_PATHS } from './direct'
+export { venueApi, venueOrderApi } from './venue'
+export { checkinApi } from './checkin'
+export { newbieApi } from './newbie'
 export { HOSTED_PATHS }
 
 /** The catalog under its short names, published as $api. */

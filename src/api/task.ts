@@ -1,4 +1,5 @@
-import { http, type CallOptions, type Fields } from '../common/request'
+import { failureMessage, http, RequestFailure, type CallOptions, type Fields, type UploadOptions } from '../common/request'
+import { isRecord, shownText } from '../utils/data'
 import { loading, noRedirect, noToast } from './options'
 
 type Id = number | string
@@ -6,7 +7,46 @@ type Id = number | string
 // The jss relay names the login check explicitly; it is the default.
 const jss: CallOptions = { ...noToast, checkLogin: true }
 
+/** The stored picture's address from the upload's answer, or null. */
+export function uploadedAddress(data: unknown): string | null {
+  if (typeof data === 'string') return data || null
+  if (!isRecord(data)) return null
+  const address = data.fullurl || data.url
+  return typeof address === 'string' && address ? address : null
+}
+
+/** A proof or step picture into the backend's store; answers its address, or '' when the answer names none. */
+async function storePicture(filePath: string, options?: UploadOptions): Promise<string> {
+  return uploadedAddress((await http.upload('/common/upload', filePath, options)).data) ?? ''
+}
+
+/** A failed relay upload, with the words the jss page shows for it. */
+export class JssUploadFailure {
+  constructor(readonly message: string) {}
+}
+
+// The pages that upload tell the user themselves, with their own texts.
+const silent: UploadOptions = { loading: false, toast: false }
+
 export const taskApi = {
+  /** The own order's proof picture, with the layer's loading and toasts. */
+  uploadProofPicture: (filePath: string) => storePicture(filePath),
+  /** A step picture of the publish form. */
+  uploadStepPicture: (filePath: string) => storePicture(filePath, silent),
+  /** The relay's picture upload; answers the stored path or rejects with a `JssUploadFailure`. */
+  async uploadJssPicture(filePath: string, deviceId: string): Promise<string> {
+    let answer
+    try {
+      answer = await http.upload('/jss/upload', filePath, { formData: { deviceId }, ...silent })
+    } catch (failure) {
+      // A refusal says why; a lost or unreadable answer has nothing better than the page's own text.
+      throw new JssUploadFailure((!(failure instanceof RequestFailure) && failureMessage(failure)) || '图片上传失败')
+    }
+    const stored = isRecord(answer.data) ? shownText(answer.data.path) : ''
+    if (!stored) throw new JssUploadFailure(shownText(answer.msg) || '图片上传失败')
+    return stored
+  },
+
   getConfig: () => http.get('/task/config', {}, { ...noRedirect, ...noToast }),
   lxNet: (taskIds: Id[] = []) => http.get('/task/lxNet', { task_ids: taskIds.join(',') }, { ...noToast, ...noRedirect }),
   jssList: (fields: Fields = {}) => http.get('/jss/list', fields, jss),

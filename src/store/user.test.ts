@@ -4,7 +4,6 @@ import type { HttpResponse } from '../platform'
 import { useMemoryPlatform } from '../testing/platform'
 import { http } from '../common/request'
 import { useUserStore } from './user'
-import { router } from './router'
 
 let memory: MemoryPlatform
 beforeEach(() => {
@@ -147,48 +146,5 @@ describe('session store', () => {
     await http.get('/task/index').catch(() => undefined)
     expect(user.state.isLogin).toBe(false)
     expect(user.state.token).toBe('')
-  })
-})
-
-describe('navigation guard', () => {
-  it('sends a signed-out user to login and back to the page with its query', async () => {
-    await router.navigateTo({ url: '/pages/user/recharge?amount=50' })
-    expect(memory.feedback.lastToast()).toBe('请先登录')
-    await memory.clock.tick(1500)
-    expect(memory.screen.navigations).toEqual([{ kind: 'navigateTo', target: '/pages/login/login' }])
-    await router.loginSuccessRedirect()
-    expect(memory.screen.navigations[1]).toEqual({ kind: 'reLaunch', target: '/pages/user/recharge?amount=50' })
-    expect(memory.storage.get('redirect_url')).toBeUndefined()
-  })
-
-  it('goes back to the page under the login page when it is the stored one, so it keeps its state', async () => {
-    memory.screen.open('/pages/index/index', '/pages/task/order-detail?id=4', '/pages/login/login')
-    memory.storage.set('redirect_url', '/pages/task/order-detail?id=4')
-    await router.loginSuccessRedirect()
-    expect(memory.screen.navigations).toEqual([{ kind: 'navigateBack', target: '1' }])
-    expect(memory.screen.pages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/task/order-detail'])
-  })
-
-  it('relaunches at home without a stored page, or when the stored page cannot open', async () => {
-    await router.loginSuccessRedirect()
-    memory.storage.set('redirect_url', '/pages/nowhere/page')
-    await router.loginSuccessRedirect()
-    // The refused page never opened; the user lands at home both times.
-    expect(memory.screen.navigations.map((n) => n.target)).toEqual(['/pages/index/index', '/pages/index/index'])
-    expect(memory.errorLogs('返回登录前页面失败')).toHaveLength(1)
-  })
-
-  it.each([
-    ['/pages/user/profile?tab=1', true],
-    ['/pages/user/index', false],
-    ['/pages/user/share', true],
-  ])('needs login for %s: %s', (target, expected) => {
-    expect(router.isNeedLogin(target)).toBe(expected)
-  })
-
-  it('turns a guarded push of any tab page into a tab switch', async () => {
-    memory.storage.set('user_token', 't')
-    await router.navigateTo({ url: '/pages/message/index' })
-    expect(memory.screen.navigations).toEqual([{ kind: 'switchTab', target: '/pages/message/index' }])
   })
 })

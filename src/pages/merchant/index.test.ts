@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { button, buttonNamed } from '@/testing/find'
 import { mountPage } from '@/testing/page'
 import type { HttpResponse } from '@/platform'
 import { deferred, fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import Merchant from './index.vue'
 
 const route = 'pages/merchant/index'
+const RETRY = '加载失败，点击重试'
 const packages = [{ id: 2, name: '月卡', price: '29.90', refresh_count: 50, top_count: 10 }]
 const prices = [{ id: 1, name: '任务刷新', description: '回到大厅前列', price: '0.50' }]
 
@@ -74,7 +76,7 @@ describe('merchant membership page', () => {
     expect(page.wrapper.text()).not.toContain('暂未开通会员')
     expect(page.wrapper.text()).not.toContain('立即开通')
     memory.http.on('GET', '/api/merchant/myMerchant', reply.ok(null))
-    await page.wrapper.find('.notice--retry').trigger('click')
+    await button(page.wrapper, RETRY).trigger('click')
     await page.fire('scroll', { scrollTop: 0 })
     expect(page.wrapper.text()).toContain('暂未开通会员')
   })
@@ -85,10 +87,10 @@ describe('merchant membership page', () => {
     const page = await mountPage(Merchant, { route })
     expect(page.wrapper.find('.member__title').text()).toBe('会员')
     expect(memory.http.sent('/api/merchant/priceList')).toHaveLength(0)
-    expect(page.wrapper.find('.notice--retry').exists()).toBe(true)
-    await page.wrapper.find('.notice--retry').trigger('click')
+    expect(buttonNamed(page.wrapper, RETRY)).toBeDefined()
+    await button(page.wrapper, RETRY).trigger('click')
     await page.fire('scroll', { scrollTop: 0 })
     expect(page.wrapper.findAll('.package')).toHaveLength(1)
-    expect(page.wrapper.find('.notice--retry').exists()).toBe(false)
+    expect(buttonNamed(page.wrapper, RETRY)).toBeUndefined()
   })
 })

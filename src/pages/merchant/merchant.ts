@@ -1,42 +1,12 @@
-import { isRecord, listOf, shownFigure, shownText } from '@/utils/data'
+import type { Membership, MerchantPackage } from '@/api/merchant'
+import { shownFigure, shownText } from '@/utils/data'
 import { countOf } from '../reward/publisher-tasks'
-
-export interface Membership {
-  package_type?: string
-  expire_text?: string
-  refresh_remain?: number | string
-  top_remain?: number | string
-}
-
-export interface MerchantPackage {
-  id: number | string
-  name?: string
-  price?: number | string
-  refresh_count?: number | string
-  top_count?: number | string
-}
-
-export interface SinglePrice {
-  id: number | string
-  name?: string
-  description?: string
-  price?: number | string
-}
 
 const TITLES: Record<string, string> = { week: '周卡会员', month: '月卡会员', season: '季卡会员' }
 
 export function membershipTitle(membership: Membership): string {
   const type = shownText(membership.package_type)
   return Object.hasOwn(TITLES, type) ? TITLES[type] : '会员'
-}
-
-/** The answer's membership, or null when the user has none. */
-export function readMembership(data: unknown): Membership | null {
-  return isRecord(data) ? (data as Membership) : null
-}
-
-export function readItems<T extends { id: number | string }>(data: unknown): T[] {
-  return listOf(isRecord(data) && Array.isArray(data.list) ? data.list : data).filter((item): item is T => isRecord(item) && item.id !== undefined)
 }
 
 /** A price as the backend wrote it; one that is no number is not made up. */

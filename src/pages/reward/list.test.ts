@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mountPage, type MountedPage } from '@/testing/page'
+import { button, buttonNamed } from '@/testing/find'
+import { mountPage } from '@/testing/page'
 import type { HttpResponse } from '@/platform'
 import { deferred, fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import { TransportError } from '@/platform'
@@ -8,12 +9,6 @@ import Manage from './manage.vue'
 
 const unpaid = { id: 5, title: '待支付：下载阅读APP', status: 0, commission: '2.00', total_num: 20, total_amount: '40.00' }
 const shown = { id: 6, title: '关注抖音号', status: 2, commission: '0.50', total_num: 10, remain_num: 4, pending_count: 2, active_order_count: 0 }
-
-function button(page: MountedPage, text: string) {
-  const found = page.wrapper.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error('no button ' + text)
-  return found
-}
 
 describe('publisher task list', () => {
   let memory: MemoryPlatform
@@ -31,11 +26,11 @@ describe('publisher task list', () => {
     expect(fieldsOf(memory.http.sent('/api/task/myPublish')[0])).toEqual({ page: '1', limit: '10' })
 
     memory.feedback.dialogAnswers.answerNext(true)
-    await button(page, '付款').trigger('click')
+    await button(page.wrapper, '付款').trigger('click')
     await page.fire('show')
     expect(memory.feedback.dialogs[0]).toMatchObject({ title: '付款发布', content: '将从余额冻结 ¥40.00，付款后进入待审核。', confirmText: '确认付款' })
     // A second tap while the payment is open sends nothing.
-    await button(page, '付款').trigger('click')
+    await button(page.wrapper, '付款').trigger('click')
     expect(memory.http.sent('/api/task/payTask')).toHaveLength(1)
 
     payment.reject(new TransportError('network', 'connection dropped'))
@@ -44,7 +39,7 @@ describe('publisher task list', () => {
 
     memory.http.once('POST', '/api/task/payTask', reply.ok(null, '任务已付款'))
     memory.feedback.dialogAnswers.answerNext(true)
-    await button(page, '付款').trigger('click')
+    await button(page.wrapper, '付款').trigger('click')
     await page.fire('show')
     expect(memory.feedback.lastToast()).toBe('付款成功，等待审核')
     const loadsBefore = memory.http.sent('/api/task/myPublish').length
@@ -104,7 +99,7 @@ describe('publisher task list', () => {
     memory.http.on('GET', '/api/task/myPublish', (request) => reply.ok({ list: backendPages(Number(fieldsOf(request).page)) }))
     const page = await mountPage(List, { route: 'pages/reward/list', query: { status: 'other' } })
     expect(page.wrapper.text()).not.toContain('这里还没有悬赏')
-    await button(page, '暂未找到，点击继续查找').trigger('click')
+    await button(page.wrapper, '暂未找到，点击继续查找').trigger('click')
     await page.fire('show')
     expect(page.wrapper.findAll('.task')).toHaveLength(1)
     expect(page.wrapper.text()).toContain('没有更多了')
@@ -123,7 +118,7 @@ describe('publisher task list', () => {
     const page = await mountPage(List, { route: 'pages/reward/list' })
     expect(page.wrapper.text()).not.toContain('这里还没有悬赏')
     memory.http.on('GET', '/api/task/myPublish', reply.ok({ list: [] }))
-    await page.wrapper.find('.list__notice--retry').trigger('click')
+    await button(page.wrapper, '加载失败，点击重试').trigger('click')
     await page.fire('show')
     expect(page.wrapper.text()).toContain('这里还没有悬赏')
   })
@@ -146,12 +141,12 @@ describe('publisher centre', () => {
     const memory = useMemoryPlatform()
     memory.http.once('GET', '/api/task/myPublish', reply.network)
     const page = await mountPage(Manage, { route: 'pages/reward/manage' })
-    expect(page.wrapper.find('.notice--retry').text()).toBe('加载失败，点击重试')
+    expect(buttonNamed(page.wrapper, '加载失败，点击重试')).toBeDefined()
     expect(page.wrapper.text()).not.toContain('还没有发布过悬赏')
 
     const tasks = [unpaid, shown, { ...shown, id: 8, status: 3 }, { ...shown, id: 9, status: 4 }]
     memory.http.on('GET', '/api/task/myPublish', reply.ok({ list: tasks }))
-    await page.wrapper.find('.notice--retry').trigger('click')
+    await button(page.wrapper, '加载失败，点击重试').trigger('click')
     await page.fire('show')
     expect(fieldsOf(memory.http.sent('/api/task/myPublish')[1])).toEqual({ page: '1', limit: '1000' })
     expect(page.wrapper.findAll('.cell__count').map((c) => c.text())).toEqual(['0', '1', '1', '0', '0', '2'])

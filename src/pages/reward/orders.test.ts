@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { buttonNamed } from '@/testing/find'
 import { mountPage, type MountedPage } from '@/testing/page'
 import type { HttpResponse } from '@/platform'
 import { deferred, fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
@@ -221,7 +222,7 @@ describe('submission review page', () => {
     memory.http.once('GET', '/api/task/publishOrders', reply.status(500))
     const page = await open({})
     expect(page.wrapper.text()).not.toContain('暂无接单记录')
-    expect(page.wrapper.find('.notice--retry').exists()).toBe(true)
+    expect(buttonNamed(page.wrapper, '加载失败，点击重试')).toBeDefined()
     expect(memory.errorLogs('加载失败')).toHaveLength(1)
   })
 })

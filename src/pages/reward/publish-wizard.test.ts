@@ -1,3 +1,4 @@
+import { uploadedAddress } from '@/api/task'
 import { describe, expect, it } from 'vitest'
 import {
   acceptCategories,
@@ -20,7 +21,6 @@ import {
   templateOverwrites,
   totalReward,
   typedAmount,
-  uploadedAddress,
   type WizardState,
 } from './publish-wizard'
 

@@ -370,14 +370,6 @@ export function successMessage(state: Pick<WizardState, 'isEdit' | 'editTaskStat
   return state.editTaskStatus === 0 ? '保存成功，请付款' : '修改成功，等待审核'
 }
 
-/** The stored picture's address from the upload's answer, or null. */
-export function uploadedAddress(data: unknown): string | null {
-  if (typeof data === 'string') return data || null
-  if (!isRecord(data)) return null
-  const address = data.fullurl || data.url
-  return typeof address === 'string' && address ? address : null
-}
-
 /** What a typed amount keeps: digits and one point, with at most two decimals. */
 export function typedAmount(text: string): string {
   let out = ''

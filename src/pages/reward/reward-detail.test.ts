@@ -77,12 +77,12 @@ describe('display rules', () => {
       { label: '剩余份数', value: '3份', highlight: true },
       { label: '完成时间', value: '-' },
     ])
-    expect(guaranteeBadges(bare)).toEqual(['🛡 平台担保', '赏金已托管'])
+    expect(guaranteeBadges(bare)).toEqual(['平台担保', '赏金已托管'])
 
     const full: RewardTask = { category: { name: '关注' }, remain_num: 8, time_limit: 90, end_time: 1790000000, auto_audit_hour: 24 }
     expect(figures(full).map((f) => f.label)).toEqual(['任务类型', '剩余份数', '完成时间', '截止时间'])
     expect(figures(full)[0].value).toBe('关注')
-    expect(guaranteeBadges(full)).toEqual(['🛡 平台担保', '赏金已托管', '接单后1.5小时内提交', '提交后24小时未审核自动通过'])
+    expect(guaranteeBadges(full)).toEqual(['平台担保', '赏金已托管', '接单后1.5小时内提交', '提交后24小时未审核自动通过'])
   })
 
   it('tells the raw minute count in the sign-up message, the configured limit when the task has none', () => {

@@ -3,7 +3,7 @@ import { taskApi } from '@/api/task'
 import { createLogger, type Logger } from '@/common/logger'
 import type { ApiEnvelope } from '@/common/request'
 import { platform, type FeedbackService, type MediaService } from '@/platform'
-import { router } from '@/store/router'
+import { router, type Router } from '@/app/navigation'
 import { formatDate } from '@/utils/format'
 import { shownNumber, shownText } from '../../utils/data'
 
@@ -93,8 +93,11 @@ export function figures(task: RewardTask): Figure[] {
   return list
 }
 
+/** The badge drawn with the shield. */
+export const GUARANTEED = '平台担保'
+
 export function guaranteeBadges(task: RewardTask): string[] {
-  const badges = ['🛡 平台担保', '赏金已托管']
+  const badges = [GUARANTEED, '赏金已托管']
   if (numberOf(task.time_limit) > 0) badges.push('接单后' + timeLimitText(task.time_limit) + '内提交')
   const hours = numberOf(task.auto_audit_hour)
   if (hours > 0) badges.push('提交后' + (shownText(hours) || '0') + '小时未审核自动通过')
@@ -127,7 +130,7 @@ export interface DetailServices {
   api: Pick<typeof taskApi, 'getDetail' | 'getConfig' | 'accept'> & Pick<typeof commonApi, 'feedback'>
   feedback: FeedbackService
   media: MediaService
-  navigateTo(target: string): Promise<void>
+  navigation: Pick<Router, 'navigateTo'>
   log: Logger
 }
 
@@ -136,7 +139,7 @@ export function appDetailServices(): DetailServices {
     api: { getDetail: taskApi.getDetail, getConfig: taskApi.getConfig, accept: taskApi.accept, feedback: commonApi.feedback },
     feedback: platform.feedback,
     media: platform.media,
-    navigateTo: (target) => router.navigateTo({ url: target }),
+    navigation: router,
     log: createLogger('pages/reward/detail'),
   }
 }
@@ -186,8 +189,7 @@ export async function signUp(task: RewardTask, orderTimeout: number, services: D
     confirmText: '确定',
     showCancel: false,
   })
-  const target = orderId ? '/pages/task/order-detail?id=' + orderId : '/pages/task/pending'
-  await services.navigateTo(target).catch((failure: unknown) => services.log.error('打开订单失败', failure))
+  await (orderId ? services.navigation.navigateTo('pages/task/order-detail', { id: orderId }) : services.navigation.navigateTo('pages/task/pending'))
 }
 
 export async function report(task: RewardTask, services: DetailServices): Promise<void> {

@@ -2,10 +2,10 @@
  * One jss task through its whole life on one screen: accepting it, picking and uploading the
  * screenshots, finishing it and giving it up, all through the backend's jss relay.
  */
-import { taskApi } from '@/api/task'
+import { router, type Router } from '@/app/navigation'
+import { JssUploadFailure, taskApi } from '@/api/task'
 import { createLogger, type Logger } from '@/common/logger'
-import { UPLOAD_PATHS } from '@/api/direct'
-import { failureMessage, http, isSessionExpiry, RequestFailure, type ApiEnvelope, type Fields } from '@/common/request'
+import { failureMessage, isSessionExpiry, type ApiEnvelope, type Fields } from '@/common/request'
 import { platform, type FeedbackService, type MediaService } from '@/platform'
 import { isRecord } from '@/utils/data'
 import { JSS_DEVICE_KEY, jssPictureAddress, text } from './taken-task'
@@ -57,35 +57,17 @@ export interface JssServices {
   upload(path: string, deviceId: string): Promise<string>
   feedback: FeedbackService
   media: MediaService
-  navigateBack(): Promise<void>
+  navigation: Pick<Router, 'navigateBack'>
   log: Logger
-}
-
-export class JssUploadFailure {
-  constructor(readonly message: string) {}
-}
-
-/** The relay's picture upload, through the one upload path; the page tells the user, with its own texts. */
-export async function uploadJssPicture(path: string, deviceId: string): Promise<string> {
-  let envelope: ApiEnvelope
-  try {
-    envelope = await http.upload(UPLOAD_PATHS.jssPicture, path, { formData: { deviceId }, loading: false, toast: false })
-  } catch (failure) {
-    // A refusal says why; a lost or unreadable answer has nothing better than the page's own text.
-    throw new JssUploadFailure((!(failure instanceof RequestFailure) && failureMessage(failure)) || '图片上传失败')
-  }
-  const stored = isRecord(envelope.data) ? text(envelope.data.path) : ''
-  if (!stored) throw new JssUploadFailure(text(envelope.msg) || '图片上传失败')
-  return stored
 }
 
 export function appJssServices(): JssServices {
   return {
     api: taskApi,
-    upload: uploadJssPicture,
+    upload: taskApi.uploadJssPicture,
     feedback: platform.feedback,
     media: platform.media,
-    navigateBack: () => platform.screen.navigateBack(1),
+    navigation: router,
     log: createLogger('pages/task/jss-detail'),
   }
 }

@@ -1,6 +1,6 @@
 /** Applying for an lx task: the gateway holds it for the worker, who then hands the proof in on the order page. */
 import { gatewayFailureMessage, type GatewayFailure } from '@/api/lx-gateway'
-import { AppConfig } from '@/config'
+import { storedUserInfo } from '@/store/session'
 import { platform } from '@/platform'
 import { isRecord } from '@/utils/data'
 import { readOrderTimeout } from '../reward/reward-detail'
@@ -26,10 +26,6 @@ export interface ApplyTask {
 export function applyButtonText(state: Pick<ApplyState, 'applying'>, hasSteps: boolean): string {
   if (!hasSteps) return '暂无法报名'
   return state.applying ? '申请中...' : '立即报名'
-}
-
-export function orderTarget(taskId: string, recordId: string): string {
-  return `/pages/task/lx-order-detail?taskId=${encodeURIComponent(taskId)}&recordId=${encodeURIComponent(recordId)}`
 }
 
 export function appliedMessage(minutes: number): string {
@@ -69,7 +65,7 @@ export async function applyTask(state: ApplyState, task: ApplyTask, hasSteps: bo
     return
   }
   state.applying = true
-  const user = platform.storage.get<Record<string, unknown>>(AppConfig.userInfoKey)
+  const user = storedUserInfo()
   let reply
   try {
     reply = await services.gateway.applyWebTask(state.taskId)
@@ -101,7 +97,7 @@ export async function applyTask(state: ApplyState, task: ApplyTask, hasSteps: bo
   state.detailType = '2'
   hooks.reload()
   await services.feedback.dialog({ title: '报名成功', content: appliedMessage(state.orderTimeout), confirmText: '确定', showCancel: false })
-  await services.navigateTo(orderTarget(state.taskId, heldId)).catch((failure: unknown) => services.log.error('打开订单失败', failure))
+  await services.navigation.navigateTo('pages/task/lx-order-detail', { taskId: state.taskId, recordId: heldId })
 }
 
 async function giveUpOtherAndApply(

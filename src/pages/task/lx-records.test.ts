@@ -135,7 +135,7 @@ describe('task records page', () => {
 
     await cards[0].trigger('click')
     await flushPromises()
-    expect(memory.errorLogs('打开任务失败')).toHaveLength(1)
+    expect(memory.errorLogs('打开页面失败')).toHaveLength(1)
 
     await cards[1].trigger('click')
     await flushPromises()

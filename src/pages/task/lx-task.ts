@@ -14,6 +14,7 @@ import {
   type WebTaskStep,
   type WebTaskStepData,
 } from '@/api/lx-gateway'
+import { router, type Router } from '@/app/navigation'
 import { taskApi } from '@/api/task'
 import { createLogger, type Logger } from '@/common/logger'
 import type { ApiEnvelope, Fields } from '@/common/request'
@@ -34,9 +35,7 @@ export interface LxServices {
   api: Pick<typeof taskApi, 'getConfig' | 'lxNet' | 'lxApplyRecord' | 'lxCancelRecord' | 'lxSubmitRecord'>
   feedback: FeedbackService
   media: MediaService
-  navigateTo(target: string): Promise<void>
-  redirectTo(target: string): Promise<void>
-  navigateBack(): Promise<void>
+  navigation: Pick<Router, 'navigateTo' | 'redirectTo' | 'navigateBack'>
   log: Logger
 }
 
@@ -46,9 +45,7 @@ export function appLxServices(page: string): LxServices {
     api: taskApi,
     feedback: platform.feedback,
     media: platform.media,
-    navigateTo: (target) => platform.screen.navigateTo(target),
-    redirectTo: (target) => platform.screen.redirectTo(target),
-    navigateBack: () => platform.screen.navigateBack(1),
+    navigation: router,
     log: createLogger(page),
   }
 }
@@ -110,18 +107,6 @@ export async function fetchLxTask(query: WebTaskQuery, order: StepListKey[], ser
 
 function isNoGatewayAccount(failure: unknown): boolean {
   return failure instanceof GatewayClientFailure && failure.cause === 'no-account'
-}
-
-/** A load whose failure is logged with the page's message before the page shows it. */
-export function logged<T>(fetch: () => Promise<T>, message: string, log: Logger): () => Promise<T> {
-  return async () => {
-    try {
-      return await fetch()
-    } catch (failure) {
-      log.error(message, failure)
-      throw failure
-    }
-  }
 }
 
 export function hasTask(view: LxTaskView | null | undefined): boolean {

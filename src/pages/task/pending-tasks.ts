@@ -2,6 +2,7 @@
  * Everything the user has taken and not yet handed in proof for: own orders waiting for proof, held lx
  * tasks and accepted jss tasks, each turned into one card and one place to submit.
  */
+import type { RouteName } from '../../routes'
 import { formatGatewayPrice, type GatewayClient, type HeldTaskRecord } from '../../api/lx-gateway'
 import { createLogger } from '../../common/logger'
 import { listOf, shownNumber } from '../../utils/data'
@@ -22,7 +23,7 @@ import {
   type OwnOrderApi,
 } from './taken-task'
 
-export const PENDING_ROUTE = 'pages/task/pending'
+const PENDING_ROUTE: RouteName = 'pages/task/pending'
 const log = createLogger(PENDING_ROUTE)
 
 export type PendingSource = 'platform' | 'lx' | 'jss'

@@ -1,6 +1,6 @@
 import { taskApi } from '@/api/task'
 import { createLogger, type Logger } from '@/common/logger'
-import { http, isSessionExpiry, RequestFailure, tellFailure, type ApiEnvelope, type Fields } from '@/common/request'
+import { isSessionExpiry, RequestFailure, tellFailure, type ApiEnvelope, type Fields } from '@/common/request'
 import { platform, type FeedbackService } from '@/platform'
 import { STATUS_REJECTED, isOwnOrder, readSubmittedProof, statusOf, type OrderRecord } from './order-display'
 
@@ -32,7 +32,7 @@ export function createProofForm(): ProofForm {
 
 export interface OrderServices {
   api: Pick<typeof taskApi, 'getOrderDetail' | 'submit' | 'resubmit' | 'abandon'>
-  upload(path: string): Promise<ApiEnvelope>
+  upload(path: string): Promise<string>
   pickImages(count: number): Promise<string[]>
   feedback: FeedbackService
   log: Logger
@@ -46,7 +46,7 @@ export function appOrderServices(): OrderServices {
       resubmit: taskApi.resubmit,
       abandon: taskApi.abandon,
     },
-    upload: (path) => http.upload('/common/upload', path),
+    upload: taskApi.uploadProofPicture,
     pickImages: (count) => platform.media.pickImages({ count, sources: ['album'], compressed: true }),
     feedback: platform.feedback,
     log: createLogger('pages/task/order-detail'),
@@ -90,12 +90,6 @@ export async function loadOrder(orderId: string, form: ProofForm, userId: number
     form.remark = order.proof_remark ?? ''
   }
   return { kind: 'loaded', order }
-}
-
-function addressOf(answer: ApiEnvelope): string {
-  const data = answer.data as { fullurl?: unknown; url?: unknown } | null | undefined
-  const url = data?.fullurl || data?.url
-  return typeof url === 'string' ? url : ''
 }
 
 /** What a picture queue works on: the pictures in the order they were picked, and whether a hand-in runs. */
@@ -189,7 +183,7 @@ export async function pickPictures(pick: () => Promise<string[]>, feedback: Feed
 export function createProofUploader(form: ProofForm, services: OrderServices) {
   const queue = createPictureQueue(
     form,
-    async (path) => addressOf(await services.upload(path)),
+    (path) => services.upload(path),
     (failure) => {
       services.log.error('上传失败', failure)
       // The request layer is silent about answers it could not read; everything else it has shown.

@@ -9,6 +9,7 @@ import type { PageAnswer } from '../../common/paged-list'
 import type { ApiEnvelope, Fields } from '../../common/request'
 import { settings } from '../../config'
 import { platform } from '../../platform'
+import { pageTarget, router } from '../../app/navigation'
 import { shownNumber, shownText } from '../../utils/data'
 
 export const JSS_DEVICE_KEY = 'jss_device_id'
@@ -87,37 +88,22 @@ export function storedJssDeviceId(): string {
   return text(platform.storage.get(JSS_DEVICE_KEY))
 }
 
-function query(fields: Record<string, unknown>): string {
-  return Object.entries(fields)
-    .map(([key, value]) => `${key}=${encodeURIComponent(text(value))}`)
-    .join('&')
-}
-
 export const targets = {
-  ownOrder: (orderId: Id) => `/pages/task/order-detail?${query({ id: orderId })}`,
-  jssDetail: (taskId: Id) => `/pages/task/jss-detail?${query({ id: taskId, deviceId: storedJssDeviceId() })}`,
-  lxOrder: (fields: { taskId: Id; recordId: Id | ''; type: '2' | '3'; resubmit?: '0' | '1' }) =>
-    `/pages/task/lx-order-detail?${query(fields)}`,
+  ownOrder: (orderId: Id) => pageTarget('pages/task/order-detail', { id: orderId }),
+  jssDetail: (taskId: Id) => pageTarget('pages/task/jss-detail', { id: taskId, deviceId: storedJssDeviceId() }),
+  lxOrder: (fields: { taskId: Id; recordId: Id | ''; type: '2' | '3'; resubmit?: '0' | '1' }) => pageTarget('pages/task/lx-order-detail', fields),
 }
 
 /**
  * Opens a task page. Some detail pages are not in this build yet; a refused navigation is logged and
  * leaves the list as it was.
  */
-export async function openTarget(
-  navigate: (url: string) => Promise<void>,
-  target: string | null,
-  log: Logger,
-): Promise<void> {
+export async function openTaskPage(target: string | null): Promise<void> {
   if (!target) {
     platform.feedback.toast(INCOMPLETE_TASK_MESSAGE, { icon: 'none' })
     return
   }
-  try {
-    await navigate(target)
-  } catch (failure) {
-    log.error('打开任务失败', target, failure)
-  }
+  await router.openTarget(target)
 }
 
 /** One source's share of a list; a failed share holds what that source showed before. */

@@ -2,6 +2,7 @@
  * The user's taken tasks from all three sources, by review state: which calls each tab makes, how each
  * source's answer becomes an item, the status label, and where a tap leads.
  */
+import type { RouteName } from '../../routes'
 import {
   formatGatewayPrice,
   type GatewayClient,
@@ -26,7 +27,7 @@ import {
   type OwnOrderApi,
 } from './taken-task'
 
-export const RECORDS_ROUTE = 'pages/task/lx-records'
+const RECORDS_ROUTE: RouteName = 'pages/task/lx-records'
 const log = createLogger(RECORDS_ROUTE)
 
 type LxSource = { kind: 'records'; type: string; reviewOnly?: true } | { kind: 'held' }
