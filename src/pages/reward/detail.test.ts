@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { button } from '@/testing/find'
 import { mountPage } from '@/testing/page'
 import { reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import Detail from './detail.vue'
@@ -87,7 +88,7 @@ describe('reward detail page', () => {
     expect(memory.errorLogs('加载任务详情失败')).toHaveLength(1)
 
     memory.http.on('GET', '/api/task/detail', reply.ok(task))
-    await page.wrapper.find('.detail__retry').trigger('click')
+    await button(page.wrapper, '加载失败，点击重试').trigger('click')
     await memory.clock.tick(0)
     expect(page.wrapper.text()).toContain('关注公众号')
   })

@@ -63,6 +63,9 @@ describe('submission review page', () => {
     await target.trigger('click')
     await page.fire('scroll', { scrollTop: 0 })
   }
+  const reasonDialog = (page: MountedPage) => page.wrapper.find('[role="dialog"][aria-label="拒绝原因"]')
+  const reasonField = (page: MountedPage) => reasonDialog(page).find<HTMLTextAreaElement>('textarea')
+  const answerReason = (page: MountedPage, name: '确认拒绝' | '取消') => tap(page, '[role="dialog"] button', name)
 
   it('approves one order once however often it is tapped, and it stays under the pending filter', async () => {
     memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, 1), order(2, 1)] }))
@@ -127,12 +130,12 @@ describe('submission review page', () => {
       const page = await pendingCard()
       memory.http.once('POST', '/api/task/auditOrder', () => (backendHas(status), answer()))
       await tap(page, '.detail__reject')
-      await page.wrapper.find('.reason__input').setValue('截图模糊')
-      await tap(page, '.reason__confirm')
+      await reasonField(page).setValue('截图模糊')
+      await answerReason(page, '确认拒绝')
       await page.fire('scroll', { scrollTop: 0 })
       expect(memory.feedback.toasts.at(-1)).toMatchObject({ text: toast, icon: 'none' })
       expect(memory.feedback.toasts.filter((t) => t.icon === 'success')).toEqual([])
-      expect(page.wrapper.find<HTMLTextAreaElement>('.reason__input').element.value).toBe('截图模糊')
+      expect(reasonField(page).element.value).toBe('截图模糊')
     })
   })
 
@@ -146,11 +149,11 @@ describe('submission review page', () => {
     await tap(page, '.order[data-order="2"]')
 
     await tap(page, '.order[data-order="1"] .detail__reject')
-    await page.wrapper.find('.reason__input').setValue('截图模糊')
-    await tap(page, '.reason__confirm')
-    await tap(page, '.reason__confirm')
+    await reasonField(page).setValue('截图模糊')
+    await answerReason(page, '确认拒绝')
+    await answerReason(page, '确认拒绝')
     expect(memory.http.sent('/api/task/auditOrder')).toHaveLength(1)
-    await tap(page, '.reason__cancel')
+    await answerReason(page, '取消')
 
     memory.feedback.dialogAnswers.answerNext(true)
     await tap(page, '.order[data-order="2"] .detail__approve')
@@ -159,11 +162,11 @@ describe('submission review page', () => {
 
     // A second order's dialog, typed into while the first rejection finishes, stays open with its reason.
     await tap(page, '.order[data-order="1"] .detail__reject')
-    await page.wrapper.find('.reason__input').setValue('另一条原因')
+    await reasonField(page).setValue('另一条原因')
     first.resolve(reply.ok())
     await page.fire('scroll', { scrollTop: 0 })
     expect(page.wrapper.find('.order[data-order="1"] .order__status').text()).toBe('已拒绝')
-    expect(page.wrapper.find<HTMLTextAreaElement>('.reason__input').element.value).toBe('另一条原因')
+    expect(reasonField(page).element.value).toBe('另一条原因')
   })
 
   it('rejects exactly the one order after a batch rejection was opened and abandoned', async () => {
@@ -175,19 +178,19 @@ describe('submission review page', () => {
     await tap(page, '.batch__all')
     expect(page.wrapper.find('.batch__all').text()).toContain('全选(2/2)')
     await tap(page, '.batch__reject')
-    await tap(page, '.reason__cancel')
+    await answerReason(page, '取消')
     await tap(page, '.review__switch')
 
     await tap(page, '.order[data-order="2"]')
     await tap(page, '.order[data-order="2"] .detail__reject')
-    await page.wrapper.find('.reason__input').setValue('   ')
-    await tap(page, '.reason__confirm')
+    await reasonField(page).setValue('   ')
+    await answerReason(page, '确认拒绝')
     expect(memory.feedback.lastToast()).toBe('请输入拒绝原因')
     expect(memory.http.sent('/api/task/auditOrder')).toHaveLength(0)
-    await page.wrapper.find('.reason__input').setValue(' 截图模糊 ')
-    await tap(page, '.reason__confirm')
+    await reasonField(page).setValue(' 截图模糊 ')
+    await answerReason(page, '确认拒绝')
     expect(fieldsOf(memory.http.sent('/api/task/auditOrder')[0])).toEqual({ order_id: '2', result: '0', reject_reason: ' 截图模糊 ' })
-    expect(page.wrapper.find('.reason').exists()).toBe(false)
+    expect(reasonDialog(page).exists()).toBe(false)
     expect(page.wrapper.find('.order[data-order="2"]').text()).toContain('拒绝原因:  截图模糊')
   })
 

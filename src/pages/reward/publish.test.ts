@@ -121,9 +121,9 @@ describe('publish page', () => {
     const page = await mountPage(Publish, { route })
     await click(page, '.bar__next')
     expect(memory.feedback.lastToast()).toBe('请选择活动类型')
-    await click(page, '.types__retry')
+    await click(page, 'button', '加载失败，点击重试')
     expect(page.wrapper.findAll('.type__name').map((w) => w.text())).toEqual(['下载注册'])
-    expect(page.wrapper.find('.types__retry').exists()).toBe(false)
+    expect(page.wrapper.text()).not.toContain('加载失败，点击重试')
   })
 
   it('puts an uploaded example picture into its step and keeps the old one on failure', async () => {
