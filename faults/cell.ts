@@ -36,6 +36,8 @@ export interface Step {
   timeoutMs?: number
   /** The step moves the page's clock on. */
   movesClock?: boolean
+  /** The request is best effort and tells the user nothing of its failure (the user has already left). */
+  quiet?: boolean
   /** Done, the step has ended the session it was taken in (an account cancelled). */
   endsSession?: boolean
   /** An expired session met here fails the step but is not let go (uploads never end the session). */

@@ -57,7 +57,7 @@ async function runCell(step: Step, fault: Fault, page: Page, sandbox: SandboxHan
   } else {
     await sent
     // A refusal's own words reach the user, whatever page they are on.
-    if (fault.order.kind === 'envelope' && !fault.expiry && fault.order.msg) {
+    if (fault.order.kind === 'envelope' && !fault.expiry && fault.order.msg && !step.quiet) {
       await expect(page.getByText(fault.order.msg).filter({ visible: true }).first(), 'the refusal is shown').toBeVisible()
     }
     // Time passes until no request of the step is left waiting, however many the page made meanwhile.

@@ -146,6 +146,7 @@ export const ACCOUNT_STEPS: Step[] = [
     path: '/api/newbie/proof',
     account: 'rookie',
     timeoutMs: 60_000,
+    keepsSessionOnExpiry: true,
     async open(cell) {
       await signInPage(cell, 'rookie', '/pages/user/newbie')
       const newbie = screen(cell.page, 'pages/user/newbie')
@@ -251,7 +252,7 @@ export const ACCOUNT_STEPS: Step[] = [
       await reset.click()
       // A code spent by a reset whose answer was lost is refused; the user asks for a new one.
       const spent = visibleText(page, '验证码已失效，请重新获取')
-      await expect(spent.or(screen(page, 'pages/login/login')).first()).toBeVisible()
+      await expect(spent.or(screen(page, 'pages/login/login').filter({ visible: true })).first()).toBeVisible()
       if (!(await spent.isVisible())) return
       sandbox.running.ctx.db.prepare('UPDATE sms_codes SET createtime = createtime - 60').run()
       await page.clock.runFor(61_000)
@@ -292,7 +293,7 @@ export const ACCOUNT_STEPS: Step[] = [
     },
     // Signed out, whether the app heard of the cancellation or found its session gone with it.
     async done({ page }) {
-      await expect(screen(page, 'pages/index/index').or(screen(page, 'pages/login/login')).first()).toBeVisible()
+      await expect(screen(page, 'pages/index/index').or(screen(page, 'pages/login/login')).filter({ visible: true }).first()).toBeVisible()
       await expect.poll(() => page.evaluate(() => localStorage.getItem('user_token'))).toBeNull()
     },
     effects: ({ sandbox }) => count(sandbox, 'SELECT COUNT(*) AS n FROM account_cancellations WHERE user_id = ?', userId(sandbox, 'newcomer')),
@@ -302,6 +303,7 @@ export const ACCOUNT_STEPS: Step[] = [
     label: 'logging out',
     method: 'POST',
     path: '/api/user/logout',
+    quiet: true,
     async open(cell) {
       await signInPage(cell, 'worker', '/pages/user/settings')
       await expect(screen(cell.page, 'pages/user/settings').getByRole('button', { name: '退出登录' })).toBeVisible()
