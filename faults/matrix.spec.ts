@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test'
 import { test, expect, type SandboxHandle } from '../e2e/fixtures/sandbox'
 import { FAULTS, FAULT_TRIES, type Fault } from './faults'
 import { account, applies, STEPS, type Cell, type Step } from './steps'
+import { signInOnLoginPage } from './cell'
 
 const LOADING = /(加载|提交|上传|获取|发送|创建订单|登录|申请|接单|注册|核销|处理|发布|切换|修改|支付)中\.\.\./
 /** Some time to react is fair; a page still busy after it is stuck. */
@@ -33,19 +34,6 @@ async function arm(step: Step, fault: Fault, sandbox: SandboxHandle): Promise<vo
   else await sandbox.armFault({ server: step.server ?? 'backend', method: step.method, path: step.path, count: FAULT_TRIES, ...fault.order })
 }
 
-/** Back from the login page the expiry led to, signed in as the same user. */
-async function signInAgain(page: Page, sandbox: SandboxHandle, who: NonNullable<Step['account']>): Promise<void> {
-  const { mobile, password } = account(sandbox, who)
-  const login = page.locator('section.page[data-route="pages/login/login"]')
-  await expect(login).toBeVisible()
-  await login.locator('input[name="account"]').fill(mobile)
-  await login.locator('input[name="password"]').fill(password)
-  const consent = login.getByRole('checkbox')
-  if (!(await consent.isChecked())) await consent.click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(login).toHaveCount(0)
-}
-
 async function runCell(step: Step, fault: Fault, page: Page, sandbox: SandboxHandle): Promise<void> {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
@@ -69,7 +57,7 @@ async function runCell(step: Step, fault: Fault, page: Page, sandbox: SandboxHan
   } else {
     await sent
     // A refusal's own words reach the user, whatever page they are on.
-    if (fault.order.kind === 'envelope' && !fault.expiry && fault.order.msg) {
+    if (fault.order.kind === 'envelope' && !fault.expiry && fault.order.msg && !step.quiet) {
       await expect(page.getByText(fault.order.msg).filter({ visible: true }).first(), 'the refusal is shown').toBeVisible()
     }
     // Time passes until no request of the step is left waiting, however many the page made meanwhile.
@@ -85,7 +73,7 @@ async function runCell(step: Step, fault: Fault, page: Page, sandbox: SandboxHan
     if (expired) {
       expect(await token(page), 'the expired session is let go').toBe('')
       await sandbox.clearFaults()
-      await signInAgain(page, sandbox, step.account!)
+      await signInOnLoginPage(page, account(sandbox, step.account!))
       await step.kept?.(cell)
     } else {
       if (step.account) expect(await token(page), 'the session is kept').toBe(cell.session)
@@ -98,7 +86,7 @@ async function runCell(step: Step, fault: Fault, page: Page, sandbox: SandboxHan
   }
   await settled(page)
   if (step.effects) expect(step.effects(cell) - baseline, 'took effect exactly once').toBe(1)
-  if (step.account) expect(await token(page), 'still signed in').not.toBe('')
+  if (step.account && !step.endsSession) expect(await token(page), 'still signed in').not.toBe('')
   expect(errors, 'uncaught errors in the page').toEqual([])
 }
 

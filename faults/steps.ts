@@ -1,86 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test'
-import { pngPicture } from '../sandbox/pictures'
 import { DEMO_LX_USER_ID } from '../sandbox/gateway/seed'
-import { VENUE_STAFF_ACCOUNT, venueDate } from '../sandbox/backend/venues'
+import { venueDate } from '../sandbox/backend/venues'
 import type { SandboxHandle } from '../e2e/fixtures/sandbox'
+import { openApp } from '../e2e/helpers'
 import type { Fault } from './faults'
-import { loginThroughBackend, openApp, type Account } from '../e2e/helpers'
+import { account, count, pick, retryLoad, row, screen, signInPage, visibleText, type Cell, type Step } from './cell'
+import { ACCOUNT_STEPS } from './steps-account'
 
-/** What a step works with in one cell of the matrix. */
-export interface Cell {
-  page: Page
-  sandbox: SandboxHandle
-  /** Figures a step notes when it opens, to judge its effect against. */
-  before: Record<string, number>
-  /** The token of the session the step was opened with. */
-  session: string
-}
-
-/**
- * The key step of one journey. The fault is armed on the step's request just before the step's tap
- * (or before the page opens, for a load), and the cell judges what the user is left with.
- */
-export interface Step {
-  id: string
-  /** The row's heading in the README's matrix. */
-  label: string
-  server?: 'backend' | 'gateway'
-  method?: string
-  path: string
-  /** Who is signed in for the step; none for the sign-in steps. */
-  account?: Who
-  /** The request is the page's own load, made as the page opens. */
-  load?: boolean
-  /** The step's page asks the gateway too, so a gateway that is down is a fault that concerns it. */
-  usesGateway?: boolean
-  /** How long the client waits for this request before it gives up. */
-  timeoutMs?: number
-  /** The step moves the page's clock on. */
-  movesClock?: boolean
-  /** An expired session met here fails the step but is not let go (uploads never end the session). */
-  keepsSessionOnExpiry?: boolean
-  /** Signs in as needed and brings the page to the moment before the step. */
-  open(cell: Cell): Promise<void>
-  /** The tap that sends the request (loads have none: opening is the request). */
-  act?(cell: Cell): Promise<void>
-  /** What the user does to try again once the fault is gone; by default the same tap again. */
-  retry?(cell: Cell): Promise<void>
-  /** The success as the user sees it. */
-  done(cell: Cell): Promise<void>
-  /** What was typed or picked is still there. */
-  kept?(cell: Cell): Promise<void>
-  /** A count in the sandbox's database that grows by one each time the step takes effect. */
-  effects?(cell: Cell): number
-}
-
-const screen = (page: Page, route: string): Locator => page.locator(`section.page[data-route="${route}"]`)
-const visibleText = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true })
-
-type Who = 'worker' | 'publisher' | 'venuestaff'
-
-export function account(sandbox: SandboxHandle, who: Who): Account & { username: string } {
-  return who === 'venuestaff' ? VENUE_STAFF_ACCOUNT : sandbox.accounts.find((a) => a.key === who)!
-}
-
-function row<T>(sandbox: SandboxHandle, sql: string, ...args: unknown[]): T {
-  return sandbox.running.ctx.db.prepare(sql).get(...args) as T
-}
-
-function count(sandbox: SandboxHandle, sql: string, ...args: unknown[]): number {
-  return row<{ n: number }>(sandbox, sql, ...args).n
-}
-
-async function pick(page: Page, button: Locator, labels: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await button.click()
-  await (await chooser).setFiles(labels.map((label) => ({ name: label + '.png', mimeType: 'image/png', buffer: pngPicture(label, 360, 640) })))
-}
-
-/** Taps a load's retry when the page offers one; a page that recovered by itself needs none. */
-async function retryLoad(container: Locator): Promise<void> {
-  const retry = container.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true })
-  if (await retry.count()) await retry.first().click()
-}
+export { account, type Cell, type Step } from './cell'
 
 const OWN_TASK = '关注公众号 · 第1期'
 const HELD_OWN_TASK = '注册「好省」领新人红包'
@@ -137,13 +64,6 @@ async function bookUnpaidOrders(cell: Cell, count: number): Promise<void> {
 async function cancelFromList(page: Page, orderNo: string): Promise<void> {
   await screen(page, 'pages/order/list').locator('.order').filter({ hasText: orderNo }).getByRole('button', { name: '取消', exact: true }).click()
   await page.getByRole('dialog').filter({ hasText: '确定取消该订单吗？' }).getByRole('button', { name: '确定' }).click()
-}
-
-async function signInPage(cell: Cell, who: Who, target: string, beforeOpening?: () => Promise<void>): Promise<void> {
-  const info = await loginThroughBackend(cell.page.request, cell.sandbox.backendUrl, account(cell.sandbox, who))
-  cell.session = info.token
-  await beforeOpening?.()
-  await openApp(cell.page, cell.sandbox, target, { user_token: info.token, user_info: info })
 }
 
 const loginForm = (page: Page) => screen(page, 'pages/login/login')
@@ -806,6 +726,7 @@ export const STEPS: Step[] = [
     },
     effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM venue_orders WHERE id = ? AND status = 3', before.order),
   },
+  ...ACCOUNT_STEPS,
 ]
 
 const OVERTAKEN_REASON = '截图与任务要求不符'

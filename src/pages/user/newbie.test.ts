@@ -78,7 +78,8 @@ describe('newbie page', () => {
   ])('after %s keeps the screenshot so the button can try again', async (_case, answer, toast) => {
     memory.media.picks.push(['album/moments.png'])
     memory.http.once('POST', '/api/newbie/proof', answer)
-    const { wrapper } = await open(reply.ok(ready), reply.ok(ready))
+    // Read on opening, after the failure, and after the success.
+    const { wrapper } = await open(reply.ok(ready), reply.ok(ready), reply.ok(ready))
     await wrapper.find('.newbie__add').trigger('click')
     await settle()
     expect(memory.feedback.lastToast()).toBe(toast)
@@ -92,6 +93,23 @@ describe('newbie page', () => {
     await settle()
     expect(memory.http.uploads).toHaveLength(2)
     expect(memory.feedback.lastToast()).toBe('截图已提交，三项完成后审核')
+  })
+
+  it.each([
+    ['whose answer was lost', () => reply.network()],
+    ['refused as one already in review', () => reply.fail(0, '截图审核中，请耐心等待')],
+  ])('a hand-in %s that the backend has after all shows as waiting, with nothing left to send', async (_case, answer) => {
+    memory.media.picks.push(['album/moments.png'])
+    memory.http.once('POST', '/api/newbie/proof', answer)
+    const waiting = { ...ready, status: 1, share_time: 1766400000, share_proof: 'https://backend.test/uploads/newbie/a.png' }
+    const { wrapper } = await open(reply.ok(ready), reply.ok(waiting))
+    await wrapper.find('.newbie__add').trigger('click')
+    await settle()
+
+    expect(memory.http.sent('/api/newbie/info')).toHaveLength(2)
+    expect(wrapper.find('[data-step="share"] .newbie__step-figure').text()).toBe('待审核')
+    expect(wrapper.find('.newbie__shot-img').attributes('src')).toBe('https://backend.test/uploads/newbie/a.png')
+    expect(submitButton(wrapper).attributes('disabled')).toBeDefined()
   })
 
   it('with orders short, the tile explains and the button waits', async () => {
