@@ -3,6 +3,7 @@ import { mountPage, type MountedPage } from '@/testing/page'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import type { HttpResponse } from '@/platform/types'
 import { stepPictures } from './jss-task'
+import { pickProof } from './task-page-testing'
 import JssDetail from './jss-detail.vue'
 
 const route = 'pages/task/jss-detail'
@@ -69,10 +70,17 @@ describe('jss task page', () => {
     await flushPromises()
   }
 
-  async function pick(page: MountedPage, paths: string[]) {
-    memory.media.picks.push(paths)
-    await page.wrapper.find('.picture--add').trigger('click')
+  const pick = (page: MountedPage, paths: string[]) => pickProof(memory, page, paths)
+
+  /** Accepts, picks two screenshots, answers the phone digits and hands in; the page as it then stands. */
+  async function handInTwoPictures(): Promise<MountedPage> {
+    const page = await open()
+    await accept(page)
+    await pick(page, ['a.png', 'b.png'])
+    await page.wrapper.find('.field__input').setValue('1234')
+    await main(page).trigger('click')
     await flushPromises()
+    return page
   }
 
   function serveUploads() {
@@ -241,12 +249,7 @@ describe('jss task page', () => {
     ['no answer', reply.network, '图片上传失败'],
   ])('names %s of the upload as such', async (_case, answer, toast) => {
     memory.http.on('POST', '/api/jss/upload', answer)
-    const page = await open()
-    await accept(page)
-    await pick(page, ['a.png', 'b.png'])
-    await page.wrapper.find('.field__input').setValue('1234')
-    await main(page).trigger('click')
-    await flushPromises()
+    const page = await handInTwoPictures()
     expect(memory.feedback.lastToast()).toBe(toast)
     expect(main(page).text()).toBe('提交审核')
   })
@@ -267,12 +270,7 @@ describe('jss task page', () => {
   it('keeps the proof when finishing fails', async () => {
     serveUploads()
     memory.http.on('POST', '/api/jss/finish', reply.fail(0, '任务已过期'))
-    const page = await open()
-    await accept(page)
-    await pick(page, ['a.png', 'b.png'])
-    await page.wrapper.find('.field__input').setValue('1234')
-    await main(page).trigger('click')
-    await flushPromises()
+    const page = await handInTwoPictures()
     expect(memory.feedback.lastToast()).toBe('任务已过期')
     expect(page.wrapper.findAll('.picture__image')).toHaveLength(2)
     expect((page.wrapper.find('.field__input').element as HTMLInputElement).value).toBe('1234')

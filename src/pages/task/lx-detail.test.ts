@@ -2,18 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@/testing/page'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import type { HttpResponse } from '@/platform/types'
+import { GATEWAY_PATHS, gateway, refusal } from './task-page-testing'
 import LxDetail from './lx-detail.vue'
 import LxOrderDetail from './lx-order-detail.vue'
 
+const { syncAccount: SYNC, webTaskInfo: INFO, webTaskStep: STEPS, applyTask: APPLY, cancelTaskTempRecord: CANCEL } = GATEWAY_PATHS
 const route = 'pages/task/lx-detail'
-const SYNC = '/api-user/rpc/sdkUser/getSdkUserInfo'
-const INFO = '/api-webtask/web-task-api/web-task-info'
-const STEPS = '/api-webtask/web-task-api/web-task-step'
-const APPLY = '/api-webtask/web-task-temp/applyTask'
-const CANCEL = '/api-webtask/web-task-temp/cancelTaskTempRecord'
 
-const gateway = (data: unknown, message = '') => reply.json({ success: true, code: 200, message, data })
-const refusal = (code: number, message: string, data: unknown = null) => reply.json({ success: false, code, message, data })
 
 function info(task: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
   return gateway({

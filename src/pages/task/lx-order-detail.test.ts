@@ -2,19 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@/testing/page'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
+import { GATEWAY_PATHS, gateway, pickProof, refusal } from './task-page-testing'
 import { countdownText, msLeftOf, proofProblem, refusalText, submitFields, createLxProofForm } from './lx-order'
 import LxOrderDetail from './lx-order-detail.vue'
 
+const { syncAccount: SYNC, webTaskInfo: INFO, webTaskStep: STEPS, uploadImage: UPLOAD, submitTask: SUBMIT, cancelTaskTempRecord: CANCEL } = GATEWAY_PATHS
 const route = 'pages/task/lx-order-detail'
-const SYNC = '/api-user/rpc/sdkUser/getSdkUserInfo'
-const INFO = '/api-webtask/web-task-api/web-task-info'
-const STEPS = '/api-webtask/web-task-api/web-task-step'
-const UPLOAD = '/api-webtask/other/uploadImage'
-const SUBMIT = '/api-webtask/web-task-record/submitTask'
-const CANCEL = '/api-webtask/web-task-temp/cancelTaskTempRecord'
 
-const gateway = (data: unknown, message = '') => reply.json({ success: true, code: 200, message, data })
-const refusal = (code: number, message: string) => reply.json({ success: false, code, message, data: null })
 const body = (request: HttpRequest) => JSON.parse(request.body!)
 
 const step = (fields: Record<string, string>) => ({ steptype: '', steptitle: '', stepcontent: '', stepurl: '', paramskey: '', paramsname: '', ...fields })
@@ -117,11 +111,7 @@ describe('lx order page', () => {
   const open = (query: Record<string, string> = held) => mountPage(LxOrderDetail, { route, query })
   const submitButton = (page: MountedPage) => page.wrapper.find('.bar__submit')
 
-  async function pick(page: MountedPage, paths: string[]) {
-    memory.media.picks.push(paths)
-    await page.wrapper.find('.picture--add').trigger('click')
-    await flushPromises()
-  }
+  const pick = (page: MountedPage, paths: string[]) => pickProof(memory, page, paths)
 
   function serveUploads() {
     let n = 0
