@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { button, buttonNamed } from '@/testing/find'
 import { mountPage, type MountedPage } from '@/testing/page'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import type { HttpResponse } from '@/platform/types'
@@ -63,7 +64,8 @@ describe('jss task page', () => {
   })
 
   const open = (query: Record<string, string> = { id: '30001', deviceId: 'dev%201' }) => mountPage(JssDetail, { route, query })
-  const main = (page: MountedPage) => page.wrapper.find('.bar__main')
+  // The bar's last button: accept, hand in, or handed in.
+  const main = (page: MountedPage) => page.wrapper.find('footer').findAll('button').at(-1)!
 
   async function accept(page: MountedPage) {
     await main(page).trigger('click')
@@ -106,7 +108,7 @@ describe('jss task page', () => {
     expect(page.wrapper.find('.field__input').attributes('disabled')).toBeDefined()
     expect(page.wrapper.find('.warning').text()).toBe('同一设备只能完成一次')
     expect(page.wrapper.find('.proof').exists()).toBe(false)
-    expect(page.wrapper.find('.bar__give-up').exists()).toBe(false)
+    expect(buttonNamed(page.wrapper, '放弃任务')).toBeUndefined()
     expect(main(page).text()).toBe('立即接单')
   })
 
@@ -148,7 +150,7 @@ describe('jss task page', () => {
     memory.http.on('GET', '/api/jss/detail', reply.ok(jssTask({ acceptStatus: 1 })))
     const page = await open()
     expect(page.wrapper.find('.proof').exists()).toBe(true)
-    expect(page.wrapper.find('.bar__give-up').exists()).toBe(false)
+    expect(buttonNamed(page.wrapper, '放弃任务')).toBeUndefined()
   })
 
   it('toasts a refused acceptance and stays ready to accept', async () => {
@@ -205,7 +207,7 @@ describe('jss task page', () => {
     expect(main(page).text()).toBe('已提交')
     expect(page.wrapper.find('.proof__done').text()).toBe('已提交，等待悬赏主审核')
     expect(page.wrapper.find('.field__input').attributes('disabled')).toBeDefined()
-    expect(page.wrapper.find('.bar__give-up').exists()).toBe(false)
+    expect(buttonNamed(page.wrapper, '放弃任务')).toBeUndefined()
     await memory.clock.tick(1200)
     expect(memory.screen.navigations.at(-1)).toEqual({ kind: 'navigateBack', target: '1' })
   })
@@ -286,7 +288,7 @@ describe('jss task page', () => {
     memory.http.on('POST', '/api/jss/cancel', reply.ok())
     const page = await open()
     await accept(page)
-    await page.wrapper.find('.bar__give-up').trigger('click')
+    await button(page.wrapper, '放弃任务').trigger('click')
     expect(memory.feedback.dialogs.at(-1)).toEqual({
       title: '放弃任务',
       content: '确定放弃这个任务吗？放弃后需要重新接单。',
@@ -307,7 +309,7 @@ describe('jss task page', () => {
     memory.feedback.dialogAnswers.answerNext(true)
     const page = await open()
     await accept(page)
-    await page.wrapper.find('.bar__give-up').trigger('click')
+    await button(page.wrapper, '放弃任务').trigger('click')
     await flushPromises()
     expect(memory.feedback.lastToast()).toBe('放弃失败')
     expect(main(page).text()).toBe('提交审核')
