@@ -1,8 +1,15 @@
 import { failureMessage, http, RequestFailure, type CallOptions, type Fields, type UploadOptions } from '../common/request'
-import { isRecord, shownText } from '../utils/data'
+import { isRecord, listOf, shownText } from '../utils/data'
+import type { JssPendingTask, JssRecord } from './task-records'
 import { loading, noRedirect, noToast } from './options'
 
 type Id = number | string
+
+/** The rows of a list answer; a refusal still rejects with the backend's envelope. */
+const rowsOf =
+  <T>() =>
+  (envelope: { data?: unknown }): T[] =>
+    listOf<T>(envelope.data)
 
 // The jss relay names the login check explicitly; it is the default.
 const jss: CallOptions = { ...noToast, checkLogin: true }
@@ -55,8 +62,10 @@ export const taskApi = {
   jssAccept: (id: Id, deviceId = '') => http.get('/jss/accept', { id, deviceId }, jss),
   jssFinish: (fields: Fields = {}) => http.post('/jss/finish', fields, jss),
   jssCancel: (fields: Fields = {}) => http.post('/jss/cancel', fields, jss),
-  jssRecords: (status = 'all') => http.get('/jss/records', { status }, jss),
-  jssPending: () => http.get('/jss/pending', {}, jss),
+  /** The jss tasks handed in, by review state. */
+  jssRecords: (status = 'all'): Promise<JssRecord[]> => http.get('/jss/records', { status }, jss).then(rowsOf<JssRecord>()),
+  /** The jss tasks accepted and not yet handed in. */
+  jssPending: (): Promise<JssPendingTask[]> => http.get('/jss/pending', {}, jss).then(rowsOf<JssPendingTask>()),
   jssPendingCount: () => http.get('/jss/pendingCount', {}, jss),
   getCategory: () => http.get('/task/category'),
   getList: (fields: Fields = {}) => http.get('/task/index', fields),

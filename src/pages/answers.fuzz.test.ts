@@ -1,6 +1,6 @@
 import fc from 'fast-check'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { brokenFigures, hostileRecord, hostileValue, listish, numberish, textish, timeish } from '../testing/hostile'
+import { beforeEach, describe, it } from 'vitest'
+import { neverBroken as neverBrokenIn, hostileRecord, hostileValue, listish, numberish, textish, timeish } from '../testing/hostile'
 import { useMemoryPlatform } from '../testing/platform'
 import { chatEntries, unreadCounts } from './message/message-centre'
 import { noticeFrom } from './message/notices'
@@ -71,14 +71,7 @@ beforeEach(() => {
   useMemoryPlatform()
 })
 
-function neverBroken<T>(arbitrary: fc.Arbitrary<T>, show: (raw: T) => unknown): void {
-  fc.assert(
-    fc.property(arbitrary, (raw) => {
-      expect(brokenFigures(show(raw), NOT_SHOWN)).toEqual([])
-    }),
-    { numRuns: RUNS },
-  )
-}
+const neverBroken = <T>(arbitrary: fc.Arbitrary<T>, show: (raw: T) => unknown) => neverBrokenIn(arbitrary, show, { runs: RUNS, skip: NOT_SHOWN })
 
 describe('what the other pages show of hostile answers', { timeout: 60_000 }, () => {
   it('the wallet overview', () => neverBroken(anyAnswer, (data) => [walletFigures(data), walletMovements(data, NOW)]))

@@ -1,4 +1,5 @@
 import fc from 'fast-check'
+import { expect } from 'vitest'
 
 /**
  * Answers as a careless or hostile backend sends them: every JSON shape where any other is expected,
@@ -71,4 +72,14 @@ export function brokenFigures(value: unknown, skip: readonly string[] = [], path
   if (Array.isArray(value)) return value.flatMap((item, i) => brokenFigures(item, skip, `${path}[${i}]`))
   if (value && typeof value === 'object') return Object.entries(value).flatMap(([key, item]) => brokenFigures(item, skip, `${path}.${key}`))
   return []
+}
+
+/** Over `runs` hostile answers, nothing `show` draws of one holds a broken figure (`skip` as for brokenFigures). */
+export function neverBroken<T>(arbitrary: fc.Arbitrary<T>, show: (raw: T) => unknown, options: { runs: number; skip: readonly string[] }): void {
+  fc.assert(
+    fc.property(arbitrary, (raw) => {
+      expect(brokenFigures(show(raw), options.skip)).toEqual([])
+    }),
+    { numRuns: options.runs },
+  )
 }

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { button, buttonNamed } from '@/testing/find'
 import { mountPage, type MountedPage } from '@/testing/page'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import type { HttpResponse } from '@/platform/types'
 import { stepPictures } from './jss-task'
+import { pickProof } from './task-page-testing'
 import JssDetail from './jss-detail.vue'
 
 const route = 'pages/task/jss-detail'
@@ -62,17 +64,25 @@ describe('jss task page', () => {
   })
 
   const open = (query: Record<string, string> = { id: '30001', deviceId: 'dev%201' }) => mountPage(JssDetail, { route, query })
-  const main = (page: MountedPage) => page.wrapper.find('.bar__main')
+  // The bar's last button: accept, hand in, or handed in.
+  const main = (page: MountedPage) => page.wrapper.find('footer').findAll('button').at(-1)!
 
   async function accept(page: MountedPage) {
     await main(page).trigger('click')
     await flushPromises()
   }
 
-  async function pick(page: MountedPage, paths: string[]) {
-    memory.media.picks.push(paths)
-    await page.wrapper.find('.picture--add').trigger('click')
+  const pick = (page: MountedPage, paths: string[]) => pickProof(memory, page, paths)
+
+  /** Accepts, picks two screenshots, answers the phone digits and hands in; the page as it then stands. */
+  async function handInTwoPictures(): Promise<MountedPage> {
+    const page = await open()
+    await accept(page)
+    await pick(page, ['a.png', 'b.png'])
+    await page.wrapper.find('.field__input').setValue('1234')
+    await main(page).trigger('click')
     await flushPromises()
+    return page
   }
 
   function serveUploads() {
@@ -98,7 +108,7 @@ describe('jss task page', () => {
     expect(page.wrapper.find('.field__input').attributes('disabled')).toBeDefined()
     expect(page.wrapper.find('.warning').text()).toBe('同一设备只能完成一次')
     expect(page.wrapper.find('.proof').exists()).toBe(false)
-    expect(page.wrapper.find('.bar__give-up').exists()).toBe(false)
+    expect(buttonNamed(page.wrapper, '放弃任务')).toBeUndefined()
     expect(main(page).text()).toBe('立即接单')
   })
 
@@ -140,7 +150,7 @@ describe('jss task page', () => {
     memory.http.on('GET', '/api/jss/detail', reply.ok(jssTask({ acceptStatus: 1 })))
     const page = await open()
     expect(page.wrapper.find('.proof').exists()).toBe(true)
-    expect(page.wrapper.find('.bar__give-up').exists()).toBe(false)
+    expect(buttonNamed(page.wrapper, '放弃任务')).toBeUndefined()
   })
 
   it('toasts a refused acceptance and stays ready to accept', async () => {
@@ -197,7 +207,7 @@ describe('jss task page', () => {
     expect(main(page).text()).toBe('已提交')
     expect(page.wrapper.find('.proof__done').text()).toBe('已提交，等待悬赏主审核')
     expect(page.wrapper.find('.field__input').attributes('disabled')).toBeDefined()
-    expect(page.wrapper.find('.bar__give-up').exists()).toBe(false)
+    expect(buttonNamed(page.wrapper, '放弃任务')).toBeUndefined()
     await memory.clock.tick(1200)
     expect(memory.screen.navigations.at(-1)).toEqual({ kind: 'navigateBack', target: '1' })
   })
@@ -241,12 +251,7 @@ describe('jss task page', () => {
     ['no answer', reply.network, '图片上传失败'],
   ])('names %s of the upload as such', async (_case, answer, toast) => {
     memory.http.on('POST', '/api/jss/upload', answer)
-    const page = await open()
-    await accept(page)
-    await pick(page, ['a.png', 'b.png'])
-    await page.wrapper.find('.field__input').setValue('1234')
-    await main(page).trigger('click')
-    await flushPromises()
+    const page = await handInTwoPictures()
     expect(memory.feedback.lastToast()).toBe(toast)
     expect(main(page).text()).toBe('提交审核')
   })
@@ -267,12 +272,7 @@ describe('jss task page', () => {
   it('keeps the proof when finishing fails', async () => {
     serveUploads()
     memory.http.on('POST', '/api/jss/finish', reply.fail(0, '任务已过期'))
-    const page = await open()
-    await accept(page)
-    await pick(page, ['a.png', 'b.png'])
-    await page.wrapper.find('.field__input').setValue('1234')
-    await main(page).trigger('click')
-    await flushPromises()
+    const page = await handInTwoPictures()
     expect(memory.feedback.lastToast()).toBe('任务已过期')
     expect(page.wrapper.findAll('.picture__image')).toHaveLength(2)
     expect((page.wrapper.find('.field__input').element as HTMLInputElement).value).toBe('1234')
@@ -288,7 +288,7 @@ describe('jss task page', () => {
     memory.http.on('POST', '/api/jss/cancel', reply.ok())
     const page = await open()
     await accept(page)
-    await page.wrapper.find('.bar__give-up').trigger('click')
+    await button(page.wrapper, '放弃任务').trigger('click')
     expect(memory.feedback.dialogs.at(-1)).toEqual({
       title: '放弃任务',
       content: '确定放弃这个任务吗？放弃后需要重新接单。',
@@ -309,7 +309,7 @@ describe('jss task page', () => {
     memory.feedback.dialogAnswers.answerNext(true)
     const page = await open()
     await accept(page)
-    await page.wrapper.find('.bar__give-up').trigger('click')
+    await button(page.wrapper, '放弃任务').trigger('click')
     await flushPromises()
     expect(memory.feedback.lastToast()).toBe('放弃失败')
     expect(main(page).text()).toBe('提交审核')

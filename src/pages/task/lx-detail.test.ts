@@ -2,18 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@/testing/page'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import type { HttpResponse } from '@/platform/types'
+import { GATEWAY_PATHS, gateway, refusal } from './task-page-testing'
 import LxDetail from './lx-detail.vue'
 import LxOrderDetail from './lx-order-detail.vue'
 
-const route = 'pages/task/lx-detail'
-const SYNC = '/api-user/rpc/sdkUser/getSdkUserInfo'
-const INFO = '/api-webtask/web-task-api/web-task-info'
-const STEPS = '/api-webtask/web-task-api/web-task-step'
-const APPLY = '/api-webtask/web-task-temp/applyTask'
-const CANCEL = '/api-webtask/web-task-temp/cancelTaskTempRecord'
+const { syncAccount: SYNC, webTaskInfo: INFO, webTaskStep: STEPS, applyTask: APPLY, cancelTaskTempRecord: CANCEL } = GATEWAY_PATHS
+// The bar's action: a button, or the finished task's plain mark.
+const action = (page: MountedPage) => page.wrapper.find('footer > :last-child')
 
-const gateway = (data: unknown, message = '') => reply.json({ success: true, code: 200, message, data })
-const refusal = (code: number, message: string, data: unknown = null) => reply.json({ success: false, code, message, data })
+const route = 'pages/task/lx-detail'
+
 
 function info(task: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
   return gateway({
@@ -62,7 +60,6 @@ describe('lx task detail', () => {
   })
 
   const open = (query: Record<string, string> = { taskId: '31003' }) => mountPage(LxDetail, { route, query })
-  const button = (page: MountedPage) => page.wrapper.find('.bar__button')
   const sentBody = (path: string, index = -1) => JSON.parse(memory.http.sent(path).at(index)!.body!)
 
   it('shows the task card, tips, normalised steps, the neighbour and the net reward', async () => {
@@ -80,9 +77,8 @@ describe('lx task detail', () => {
     expect(page.wrapper.find('.lx-step__picture').attributes('src')).toBe('https://cdn.example/sample.png')
     expect(page.wrapper.find('.neighbour').text()).toContain('简单 · 257人已赚')
     expect(page.wrapper.find('.neighbour__price').text()).toBe('¥0.08')
-    expect(page.wrapper.find('.bar__amount').text()).toBe('¥0.08')
-    expect(page.wrapper.find('.bar__unit').text()).toBe('元')
-    expect(button(page).text()).toBe('立即报名')
+    expect(page.wrapper.find('footer').text()).toContain('赏金¥0.08元')
+    expect(action(page).text()).toBe('立即报名')
     expect(sentBody(INFO)).toMatchObject({ id: '', taskId: '31003', type: '1', userId: 'u1' })
     expect(fieldsOf(memory.http.sent('/api/task/lxNet')[0])).toEqual({ task_ids: '31003' })
   })
@@ -90,7 +86,7 @@ describe('lx task detail', () => {
   it('shows the gateway price while the backend names no net reward, and opens steps on tap', async () => {
     memory.http.on('GET', '/api/task/lxNet', reply.ok({ net: {} }))
     const page = await open()
-    expect(page.wrapper.find('.bar__amount').text()).toBe('¥3.50')
+    expect(page.wrapper.find('footer').text()).toContain('赏金¥3.50')
 
     await page.wrapper.find('.lx-step__link').trigger('click')
     await flushPromises()
@@ -123,8 +119,8 @@ describe('lx task detail', () => {
     const page = await open()
     expect(page.wrapper.text()).toContain('下载注册「轻记账」App')
     expect(page.wrapper.text()).not.toContain('加载失败')
-    expect(button(page).text()).toBe('暂无法报名')
-    await button(page).trigger('click')
+    expect(action(page).text()).toBe('暂无法报名')
+    await action(page).trigger('click')
     expect(memory.feedback.lastToast()).toBe('任务内容为空，暂无法报名')
     expect(memory.http.sent(APPLY)).toHaveLength(0)
   })
@@ -152,9 +148,9 @@ describe('lx task detail', () => {
     const held = deferred<HttpResponse>()
     memory.http.on('POST', APPLY, () => held.promise)
     const page = await open()
-    await button(page).trigger('click')
-    await button(page).trigger('click')
-    expect(button(page).text()).toBe('申请中...')
+    await action(page).trigger('click')
+    await action(page).trigger('click')
+    expect(action(page).text()).toBe('申请中...')
     expect(memory.http.sent(APPLY)).toHaveLength(1)
 
     memory.http.on('POST', INFO, info({ detailType: '2', id: 77 }))
@@ -168,7 +164,7 @@ describe('lx task detail', () => {
       lx_user_id: '880001',
     })
     expect(sentBody(INFO)).toMatchObject({ id: '77', type: '2' })
-    expect(button(page).text()).toBe('进行中')
+    expect(action(page).text()).toBe('进行中')
     expect(memory.screen.navigations).toEqual([])
 
     memory.feedback.dialogAnswers.answer(true)
@@ -180,7 +176,7 @@ describe('lx task detail', () => {
     memory.http.on('GET', '/api/task/config', reply.ok({}))
     memory.http.on('POST', APPLY, gateway({ id: 8 }))
     const page = await open()
-    await button(page).trigger('click')
+    await action(page).trigger('click')
     await flushPromises()
     expect(memory.feedback.dialogs.at(-1)?.content).toBe('请在60分钟内提交，以免超时导致无法提交。')
   })
@@ -190,7 +186,7 @@ describe('lx task detail', () => {
     memory.http.once('POST', APPLY, refusal(30037, '您正在进行「开通银行电子账户」，要放弃上个任务吗？', { hightasktempid: 12 }))
     memory.http.on('POST', CANCEL, gateway(null))
     const page = await open()
-    await button(page).trigger('click')
+    await action(page).trigger('click')
     await flushPromises()
     expect(memory.feedback.dialogs.at(-1)).toMatchObject({
       title: '提示',
@@ -199,7 +195,7 @@ describe('lx task detail', () => {
       cancelText: '取消',
     })
     // Not busy while the worker decides.
-    expect(button(page).text()).toBe('立即报名')
+    expect(action(page).text()).toBe('立即报名')
 
     memory.feedback.dialogAnswers.answer(true)
     await flushPromises()
@@ -218,7 +214,7 @@ describe('lx task detail', () => {
     memory.http.on('POST', APPLY, refusal(30037, '', { hightasktempid: 12 }))
     memory.http.on('POST', CANCEL, cancelAnswer)
     const page = await open()
-    await button(page).trigger('click')
+    await action(page).trigger('click')
     await flushPromises()
     expect(memory.feedback.dialogs.at(-1)?.content).toBe('不能同时抢多个任务，要放弃上个任务吗？')
     memory.feedback.dialogAnswers.answer(agree)
@@ -226,7 +222,7 @@ describe('lx task detail', () => {
     expect(memory.http.sent(APPLY)).toHaveLength(applies)
     expect(memory.feedback.lastToast()).toBe(toast)
     expect(memory.feedback.loadingText).toBeNull()
-    expect(button(page).text()).toBe('立即报名')
+    expect(action(page).text()).toBe('立即报名')
   })
 
   it.each([
@@ -236,18 +232,18 @@ describe('lx task detail', () => {
   ])('toasts %s and lets the worker try again', async (_case, answer, toast) => {
     memory.http.on('POST', APPLY, answer)
     const page = await open()
-    await button(page).trigger('click')
+    await action(page).trigger('click')
     await flushPromises()
     expect(memory.feedback.lastToast()).toBe(toast)
-    expect(button(page).text()).toBe('立即报名')
+    expect(action(page).text()).toBe('立即报名')
     expect(memory.http.sent('/api/task/lxApplyRecord')).toHaveLength(0)
   })
 
   it('refuses to apply for a task without steps', async () => {
     memory.http.on('POST', STEPS, gateway({ steplist: [] }))
     const page = await open()
-    expect(button(page).text()).toBe('暂无法报名')
-    await button(page).trigger('click')
+    expect(action(page).text()).toBe('暂无法报名')
+    await action(page).trigger('click')
     expect(memory.feedback.lastToast()).toBe('任务内容为空，暂无法报名')
     expect(memory.http.sent(APPLY)).toHaveLength(0)
   })
@@ -258,15 +254,15 @@ describe('lx task detail', () => {
   ])('shows detail type %s as %s', async (detailType, label) => {
     memory.http.on('POST', INFO, info({ detailType, id: 5 }))
     const page = await open()
-    expect(button(page).text()).toBe(label)
-    await button(page).trigger('click')
+    expect(action(page).text()).toBe(label)
+    await action(page).trigger('click')
     expect(memory.http.sent(APPLY)).toHaveLength(0)
   })
 
   it('returns to the held order from "进行中", and replaces itself with a neighbour', async () => {
     memory.http.on('POST', INFO, info({ detailType: '2', id: 41 }))
     const page = await open()
-    await button(page).trigger('click')
+    await action(page).trigger('click')
     await flushPromises()
     expect(memory.screen.navigations.at(-1)).toEqual({ kind: 'navigateTo', target: '/pages/task/lx-order-detail?taskId=31003&recordId=41' })
 
@@ -332,10 +328,10 @@ describe('lx task detail coming back into view', () => {
 
     memory.http.on('POST', INFO, info({ detailType: '2', id: 3 }))
     const held = await mountPage(LxDetail, { route, query: { taskId: '31003' } })
-    expect(held.wrapper.find('.bar__button').text()).toBe('进行中')
+    expect(action(held).text()).toBe('进行中')
     memory.http.on('POST', INFO, info({ detailType: '3', id: 3 }))
     await held.fire('show')
     expect(memory.http.sent(INFO)).toHaveLength(3)
-    expect(held.wrapper.find('.bar__button').text()).toBe('已完成')
+    expect(action(held).text()).toBe('已完成')
   })
 })

@@ -1,20 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { button, buttonNamed } from '@/testing/find'
 import { mountPage, type MountedPage } from '@/testing/page'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
+import { GATEWAY_PATHS, gateway, pickProof, refusal } from './task-page-testing'
 import { countdownText, msLeftOf, proofProblem, refusalText, submitFields, createLxProofForm } from './lx-order'
 import LxOrderDetail from './lx-order-detail.vue'
 
+const { syncAccount: SYNC, webTaskInfo: INFO, webTaskStep: STEPS, uploadImage: UPLOAD, submitTask: SUBMIT, cancelTaskTempRecord: CANCEL } = GATEWAY_PATHS
 const route = 'pages/task/lx-order-detail'
-const SYNC = '/api-user/rpc/sdkUser/getSdkUserInfo'
-const INFO = '/api-webtask/web-task-api/web-task-info'
-const STEPS = '/api-webtask/web-task-api/web-task-step'
-const UPLOAD = '/api-webtask/other/uploadImage'
-const SUBMIT = '/api-webtask/web-task-record/submitTask'
-const CANCEL = '/api-webtask/web-task-temp/cancelTaskTempRecord'
 
-const gateway = (data: unknown, message = '') => reply.json({ success: true, code: 200, message, data })
-const refusal = (code: number, message: string) => reply.json({ success: false, code, message, data: null })
 const body = (request: HttpRequest) => JSON.parse(request.body!)
 
 const step = (fields: Record<string, string>) => ({ steptype: '', steptitle: '', stepcontent: '', stepurl: '', paramskey: '', paramsname: '', ...fields })
@@ -115,13 +110,9 @@ describe('lx order page', () => {
 
   const held = { taskId: '31007', recordId: '2', type: '2' }
   const open = (query: Record<string, string> = held) => mountPage(LxOrderDetail, { route, query })
-  const submitButton = (page: MountedPage) => page.wrapper.find('.bar__submit')
+  const submitButton = (page: MountedPage) => page.wrapper.find('footer').findAll('button').at(-1)!
 
-  async function pick(page: MountedPage, paths: string[]) {
-    memory.media.picks.push(paths)
-    await page.wrapper.find('.picture--add').trigger('click')
-    await flushPromises()
-  }
+  const pick = (page: MountedPage, paths: string[]) => pickProof(memory, page, paths)
 
   function serveUploads() {
     let n = 0
@@ -137,7 +128,7 @@ describe('lx order page', () => {
     expect(page.wrapper.find('.lx-step__hint').text()).toBe('长按复制口令后打开淘宝')
     expect(page.wrapper.find('.lx-step__input').attributes('placeholder')).toBe('淘宝昵称')
     expect(page.wrapper.find('.upload .card__title').text()).toBe('上传截图（需上传2张）')
-    expect(page.wrapper.find('.bar__give-up').text()).toBe('放弃任务')
+    expect(buttonNamed(page.wrapper, '放弃任务')).toBeDefined()
     expect(submitButton(page).text()).toBe('提交审核')
     expect(body(memory.http.sent(INFO)[0])).toMatchObject({ id: '2', taskId: '31007', type: '2' })
 
@@ -273,8 +264,8 @@ describe('lx order page', () => {
     const answer = deferred<HttpResponse>()
     memory.http.on('POST', CANCEL, () => answer.promise)
     const page = await open()
-    await page.wrapper.find('.bar__give-up').trigger('click')
-    await page.wrapper.find('.bar__give-up').trigger('click')
+    await button(page.wrapper, '放弃任务').trigger('click')
+    await button(page.wrapper, '放弃任务').trigger('click')
     expect(memory.feedback.dialogs).toEqual([{ title: '确认放弃', content: '放弃后任务将释放，确定放弃吗？' }])
     memory.feedback.dialogAnswers.answer(true)
     await flushPromises()
@@ -291,7 +282,7 @@ describe('lx order page', () => {
     memory.http.on('POST', CANCEL, refusal(30011, '任务已超时'))
     memory.feedback.dialogAnswers.answerNext(true)
     const page = await open()
-    await page.wrapper.find('.bar__give-up').trigger('click')
+    await button(page.wrapper, '放弃任务').trigger('click')
     await flushPromises()
     expect(memory.feedback.lastToast()).toBe('任务已超时')
     expect(memory.http.sent('/api/task/lxCancelRecord')).toHaveLength(0)
@@ -301,7 +292,7 @@ describe('lx order page', () => {
     memory.http.on('POST', STEPS, gateway({ steplist: [step({ steptype: '2', steptitle: '打开问卷', stepurl: 'https://www.example.com/s' })] }))
     const page = await open({ taskId: '31010', recordId: '9', type: '3', resubmit: '1' })
     expect(page.wrapper.find('.upload .card__title').text()).toBe('上传截图（需上传1张）')
-    expect(page.wrapper.find('.bar__give-up').exists()).toBe(false)
+    expect(buttonNamed(page.wrapper, '放弃任务')).toBeUndefined()
     expect(submitButton(page).text()).toBe('重新提交审核')
     expect(page.wrapper.find('.lx-step__link').text()).toBe('https://www.example.com/s')
     await submitButton(page).trigger('click')

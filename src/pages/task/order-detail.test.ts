@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/page'
+import { button } from '@/testing/find'
 import { reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import OrderDetail from './order-detail.vue'
 
@@ -83,7 +84,7 @@ describe('order page', () => {
     expect(memory.feedback.toasts.map((t) => t.text)).toEqual(['网络连接失败，请检查网络'])
 
     memory.http.on('GET', '/api/task/orderDetail', reply.ok(order()))
-    await page.wrapper.find('.notice--retry').trigger('click')
+    await button(page.wrapper, '加载失败，点击重试').trigger('click')
     await memory.clock.tick(0)
     expect(page.wrapper.text()).toContain('关注公众号')
   })

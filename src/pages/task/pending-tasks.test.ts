@@ -27,7 +27,7 @@ function fakeServices(answers: { orders?: OwnOrder[] | object; held?: HeldTaskRe
       asked.push(fields)
       return settle(answers.orders, (list) => ({ code: 1, msg: '', data: { list } }))
     },
-    jssPending: () => settle(answers.jss, (list) => ({ code: 1, msg: '', data: { list } })),
+    jssPending: () => settle(answers.jss, (list) => list),
     gateway: { getMyTaskTempRecord: () => settle(answers.held, (data) => ({ success: true, code: 0, message: '', data })) },
   } as unknown as PendingServices
   return { services, asked }

@@ -7,7 +7,7 @@ import { formatGatewayPrice, type GatewayClient, type HeldTaskRecord } from '../
 import { createLogger } from '../../common/logger'
 import { listOf, shownNumber } from '../../utils/data'
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
-import type { ApiEnvelope } from '../../common/request'
+import type { JssPendingTask } from '../../api/task-records'
 import { formatMoney } from '../../utils/format'
 import {
   fetchPart,
@@ -28,6 +28,8 @@ const log = createLogger(PENDING_ROUTE)
 
 export type PendingSource = 'platform' | 'lx' | 'jss'
 
+export type { JssPendingTask }
+
 export interface PendingItem {
   key: string
   source: PendingSource
@@ -41,15 +43,6 @@ export interface PendingItem {
   timeText: string
 }
 
-export interface JssPendingTask {
-  id: Id
-  title?: string
-  productName?: string
-  image?: string
-  typeName?: string
-  price?: Id | null
-  timeText?: string
-}
 
 /** "2小时5分钟", or minutes alone under an hour; "已超时" once nothing is left. */
 export function remainingTime(ms: unknown): string {
@@ -124,7 +117,7 @@ export function pendingTarget(item: PendingItem): string | null {
 }
 
 export interface PendingServices extends OwnOrderApi {
-  jssPending(): Promise<ApiEnvelope>
+  jssPending(): Promise<JssPendingTask[]>
   gateway: Pick<GatewayClient, 'getMyTaskTempRecord'>
 }
 
@@ -138,7 +131,7 @@ export function createPendingFetcher(services: PendingServices) {
       services.gateway
         .getMyTaskTempRecord()
         .then((reply) => listOf<HeldTaskRecord>(reply.data).flatMap((r) => heldPendingItem(r) ?? []))
-    const jss = () => services.jssPending().then((e) => listOf<JssPendingTask>(e.data).map(jssPendingItem))
+    const jss = () => services.jssPending().then((tasks) => tasks.map(jssPendingItem))
     const parts = await Promise.all([
       fetchPart(own, kept(shown, 'platform'), log, '加载平台待提交任务失败'),
       fetchPart(held, kept(shown, 'lx'), log, '加载乐享待提交任务失败'),

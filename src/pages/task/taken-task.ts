@@ -7,6 +7,7 @@ import { isWithoutLxAccount } from '../../api/lx-gateway'
 import type { Logger } from '../../common/logger'
 import type { PageAnswer } from '../../common/paged-list'
 import type { ApiEnvelope, Fields } from '../../common/request'
+import type { Id, OwnOrder } from '../../api/task-records'
 import { settings } from '../../config'
 import { platform } from '../../platform'
 import { pageTarget, router } from '../../app/navigation'
@@ -16,29 +17,13 @@ export const JSS_DEVICE_KEY = 'jss_device_id'
 export const INCOMPLETE_TASK_MESSAGE = '任务信息不完整'
 export const DEFAULT_ICON = '/static/images/default-avatar.png'
 
-export type Id = string | number
+export type { Id, OwnOrder }
 
 /** The backend calls both lists make; the page passes the catalog's. */
 export interface OwnOrderApi {
   getMyOrder(fields: Fields): Promise<ApiEnvelope>
 }
 
-/** An own order as the backend lists it; only the fields the lists read are named. */
-export interface OwnOrder {
-  id: Id
-  status?: Id
-  settle_amount?: Id | null
-  commission?: Id | null
-  createtime?: Id | null
-  deadline?: Id | null
-  task?: {
-    title?: string
-    images?: string | string[]
-    category_name?: string
-    category?: { name?: string } | null
-    user?: { avatar?: string } | null
-  } | null
-}
 
 
 /** Text and ids as the backend sent them; records, lists and broken numbers read as no text. */

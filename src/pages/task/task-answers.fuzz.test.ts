@@ -1,6 +1,6 @@
 import fc from 'fast-check'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { brokenFigures, hostileRecord, listish, numberish, textish, timeish } from '../../testing/hostile'
+import { beforeEach, describe, it } from 'vitest'
+import { neverBroken as neverBrokenIn, hostileRecord, listish, numberish, textish, timeish } from '../../testing/hostile'
 import { useMemoryPlatform } from '../../testing/platform'
 import { figures, guaranteeBadges, readOrderTimeout, rewardText as taskRewardText, signUpMessage } from '../reward/reward-detail'
 import { deadlineText, readSubmittedProof, rewardText, statusLabel } from './order-display'
@@ -58,14 +58,7 @@ beforeEach(() => {
   useMemoryPlatform()
 })
 
-function neverBroken<T>(arbitrary: fc.Arbitrary<T>, show: (raw: T) => unknown): void {
-  fc.assert(
-    fc.property(arbitrary, (raw) => {
-      expect(brokenFigures(show(raw), NOT_SHOWN)).toEqual([])
-    }),
-    { numRuns: RUNS },
-  )
-}
+const neverBroken = <T>(arbitrary: fc.Arbitrary<T>, show: (raw: T) => unknown) => neverBrokenIn(arbitrary, show, { runs: RUNS, skip: NOT_SHOWN })
 
 // Hundreds of answers each: on a busy machine they take longer than a plain test may.
 describe('records, pending tasks and orders from hostile answers never show a broken figure', { timeout: 60_000 }, () => {

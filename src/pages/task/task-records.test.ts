@@ -39,7 +39,7 @@ function fakeServices(answers: {
     },
     jssRecords: (status: string) => {
       asked.push('jss ' + status)
-      return answer(answers.jss, (list) => envelope({ list }))
+      return answer(answers.jss, (list) => list)
     },
     gateway: {
       getRecordByType: (query: { type: string; page: number }) => {

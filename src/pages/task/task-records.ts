@@ -12,7 +12,7 @@ import {
 import { createLogger } from '../../common/logger'
 import { listOf, shownFigure, shownNumber } from '../../utils/data'
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
-import type { ApiEnvelope } from '../../common/request'
+import type { JssRecord } from '../../api/task-records'
 import {
   fetchPart,
   joinParts,
@@ -108,17 +108,6 @@ export function ownRecordItem(order: OwnOrder): OwnRecordItem {
   }
 }
 
-export interface JssRecord {
-  id: Id
-  task_id?: Id | null
-  title?: string
-  money?: Id | null
-  price?: Id | null
-  product_name?: string
-  time_text?: string
-  icon?: string
-  status?: string
-}
 
 export function jssRecordItem(record: JssRecord): JssRecordItem {
   const approved = record.status === 'approved'
@@ -229,7 +218,7 @@ export function recordTarget(item: RecordItem, tab: number): string | null {
 }
 
 export interface RecordServices extends OwnOrderApi {
-  jssRecords(status: string): Promise<ApiEnvelope>
+  jssRecords(status: string): Promise<JssRecord[]>
   gateway: Pick<GatewayClient, 'getRecordByType' | 'getMyTaskTempRecord'>
 }
 
@@ -263,7 +252,7 @@ export function createRecordsFetcher(services: RecordServices) {
 
     const jssStatus = tab.jss
     const jss = jssStatus
-      ? () => services.jssRecords(jssStatus).then((envelope) => listOf<JssRecord>(envelope.data).map(jssRecordItem))
+      ? () => services.jssRecords(jssStatus).then((records) => records.map(jssRecordItem))
       : null
 
     const parts = await Promise.all([
