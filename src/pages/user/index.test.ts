@@ -55,12 +55,18 @@ describe('user centre', () => {
     expect(memory.http.sent('/api/user/account')).toHaveLength(2)
   })
 
-  it('a failed load of the figures says so, keeps the last ones and the session, and retries', async () => {
+  /** Signed in, the centre shows balance 8 and reward 7; every later read of the figures then fails. */
+  async function openThenLoseFigures() {
     signIn()
     memory.http.on('GET', '/api/user/info', reply.ok(record))
     memory.http.once('GET', '/api/user/account', reply.ok({ total_income: '9', balance: '8', reward: '7' }))
     const page = await open()
-    memory.http.once('GET', '/api/user/account', () => reply.network())
+    memory.http.on('GET', '/api/user/account', () => reply.network())
+    return page
+  }
+
+  it('a failed load of the figures says so, keeps the last ones and the session, and retries', async () => {
+    const page = await openThenLoseFigures()
     await page.fire('show')
 
     expect(figures(page.wrapper)).toEqual(['¥8', '¥7'])
@@ -76,11 +82,7 @@ describe('user centre', () => {
   })
 
   it('a pull-down reads the user and the figures again, and a failure keeps the figures shown with the retry', async () => {
-    signIn()
-    memory.http.on('GET', '/api/user/info', reply.ok(record))
-    memory.http.on('GET', '/api/user/account', reply.ok({ total_income: '9', balance: '8', reward: '7' }))
-    const page = await open()
-    memory.http.on('GET', '/api/user/account', () => reply.network())
+    const page = await openThenLoseFigures()
     await page.fire('pullDown')
     await memory.clock.tick(0)
     expect(memory.http.sent('/api/user/info')).toHaveLength(2)
