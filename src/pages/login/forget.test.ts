@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import { mountPage } from '../../testing/page'
+import { tapText, fill, captchaField, codeButton, valuesOf } from './account-testing'
 import { fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import { resetProblem } from './forget-rules'
 import ForgetPage from './forget.vue'
@@ -9,15 +9,6 @@ let memory: MemoryPlatform
 const ROUTE = 'pages/login/forget'
 const valid = { mobile: '13812345678', captcha: '123456', password: 'fresh123', confirmPassword: 'fresh123' }
 
-async function tapText(wrapper: VueWrapper, text: string) {
-  const target = wrapper.findAll('button, a').find((el) => el.text() === text)
-  if (!target) throw new Error('nothing to tap reads ' + text)
-  await target.trigger('click')
-}
-
-async function fill(wrapper: VueWrapper, fields: Record<string, string>) {
-  for (const [name, value] of Object.entries(fields)) await wrapper.find(`input[name="${name}"]`).setValue(value)
-}
 
 beforeEach(() => {
   memory = useMemoryPlatform()
@@ -47,11 +38,11 @@ describe('forgotten password page', () => {
     const { wrapper } = await open()
     await fill(wrapper, { mobile: '13812345678' })
     await tapText(wrapper, '获取验证码')
-    await wrapper.find('.captcha-box__input').setValue('4821')
+    await captchaField(wrapper).setValue('4821')
     await tapText(wrapper, '确定')
     await memory.clock.tick(1000)
     expect(fieldsOf(memory.http.sent('/api/user/sendSmsCode')[0]!)).toEqual({ mobile: '13812345678', captcha_code: '4821', event: 'resetpwd' })
-    expect(wrapper.find('.account-field__code').text()).toBe('59s')
+    expect(codeButton(wrapper).text()).toBe('59s')
   })
 
   it('resets once and goes back to the login page it came from', async () => {
@@ -87,7 +78,7 @@ describe('forgotten password page', () => {
     await memory.clock.tick(0)
     expect(memory.feedback.toasts.map((t) => t.text)).toEqual([told])
     expect(memory.screen.navigations).toEqual([])
-    for (const [name, value] of Object.entries(valid)) expect((wrapper.find(`input[name="${name}"]`).element as HTMLInputElement).value).toBe(value)
+    expect(valuesOf(wrapper, Object.keys(valid))).toEqual(valid)
     memory.http.on('POST', '/api/user/resetpwd', reply.ok())
     await tapText(wrapper, '重置密码')
     await memory.clock.tick(0)

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage } from '../../testing/page'
+import { tapText, fill, agree, captchaField, codeButton, captchaDialog } from './account-testing'
 import { fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import { useUserStore } from '../../store/user'
 import LoginPage from './login.vue'
@@ -19,15 +20,6 @@ async function tap(wrapper: VueWrapper, selector: string) {
   await wrapper.find(selector).trigger('click')
 }
 
-async function tapText(wrapper: VueWrapper, text: string) {
-  const target = wrapper.findAll('button, a').find((el) => el.text() === text)
-  if (!target) throw new Error('nothing to tap reads ' + text)
-  await target.trigger('click')
-}
-
-async function fill(wrapper: VueWrapper, fields: Record<string, string>) {
-  for (const [name, value] of Object.entries(fields)) await wrapper.find(`input[name="${name}"]`).setValue(value)
-}
 
 async function settle() {
   await memory.clock.tick(0)
@@ -50,7 +42,7 @@ describe('login page', () => {
     memory.storage.set('redirect_url', '/pages/user/recharge?amount=50&from=home')
     const { wrapper } = await open()
     await fill(wrapper, { account: 'worker', password: 'secret1' })
-    await wrapper.find('.consent__input').setValue(true)
+    await agree(wrapper)
     await tap(wrapper, '.login__submit')
     await settle()
 
@@ -69,7 +61,7 @@ describe('login page', () => {
     const { wrapper } = await open()
     await tapText(wrapper, '验证码登录')
     await fill(wrapper, { mobile: '13812345678', captcha: '654321' })
-    await wrapper.find('.consent__input').setValue(true)
+    await agree(wrapper)
     await tap(wrapper, '.login__submit')
     await memory.clock.tick(1500)
     expect(fieldsOf(memory.http.sent('/api/user/mobilelogin')[0])).toEqual({ mobile: '13812345678', captcha: '654321' })
@@ -92,7 +84,7 @@ describe('login page', () => {
     memory.http.on('POST', '/api/user/login', reply.fail(0, '密码错误'))
     const { wrapper } = await open()
     await fill(wrapper, { account: 'worker', password: 'wrong' })
-    await wrapper.find('.consent__input').setValue(true)
+    await agree(wrapper)
     await tap(wrapper, '.login__submit')
     await memory.clock.tick(3000)
     expect(memory.feedback.lastToast()).toBe('密码错误')
@@ -106,7 +98,7 @@ describe('login page', () => {
     memory.http.on('POST', '/api/user/login', reply.ok({}))
     const { wrapper } = await open()
     await fill(wrapper, { account: 'worker', password: 'secret1' })
-    await wrapper.find('.consent__input').setValue(true)
+    await agree(wrapper)
     await tap(wrapper, '.login__submit')
     await memory.clock.tick(3000)
     expect(memory.feedback.toasts.map((t) => t.text)).not.toContain('登录成功')
@@ -130,10 +122,10 @@ describe('login page', () => {
     const { wrapper } = await open()
     const input = () => wrapper.find('input[name="password"]').attributes('type')
     expect(input()).toBe('password')
-    expect(wrapper.find('.account-field__toggle').attributes('aria-label')).toBe('显示密码')
+    expect(wrapper.find('input[name="password"] + button').attributes('aria-label')).toBe('显示密码')
     await tap(wrapper, '.account-field__toggle')
     expect(input()).toBe('text')
-    expect(wrapper.find('.account-field__toggle').attributes('aria-label')).toBe('隐藏密码')
+    expect(wrapper.find('input[name="password"] + button').attributes('aria-label')).toBe('隐藏密码')
   })
 
   it('asks for the SMS code through the captcha dialog, with the login event', async () => {
@@ -142,8 +134,8 @@ describe('login page', () => {
     await tapText(wrapper, '验证码登录')
     await fill(wrapper, { mobile: '13812345678' })
     await tap(wrapper, '.account-field__code')
-    expect(wrapper.find('.captcha-box').text()).toContain('请输入图片验证码')
-    await wrapper.find('.captcha-box__input').setValue('4821')
+    expect(captchaDialog(wrapper).text()).toContain('请输入图片验证码')
+    await captchaField(wrapper).setValue('4821')
     await tapText(wrapper, '确定')
     await settle()
     expect(fieldsOf(memory.http.sent('/api/user/sendSmsCode')[0])).toEqual({
@@ -151,8 +143,8 @@ describe('login page', () => {
       captcha_code: '4821',
       event: 'login',
     })
-    expect(wrapper.find('.captcha-box').exists()).toBe(false)
-    const button = wrapper.find('.account-field__code')
+    expect(captchaDialog(wrapper).exists()).toBe(false)
+    const button = codeButton(wrapper)
     expect(button.text()).toBe('60s')
     expect(button.attributes('disabled')).toBeDefined()
   })
@@ -163,12 +155,12 @@ describe('login page', () => {
     await fill(wrapper, { mobile: '13812345678' })
     await tap(wrapper, '.account-field__code')
     await tap(wrapper, '.captcha-box')
-    expect(wrapper.find('.captcha-box').exists()).toBe(true)
-    await tap(wrapper, '.captcha-mask')
-    expect(wrapper.find('.captcha-box').exists()).toBe(false)
+    expect(captchaDialog(wrapper).exists()).toBe(true)
+    await tap(wrapper, '.dialog-mask')
+    expect(captchaDialog(wrapper).exists()).toBe(false)
     await tap(wrapper, '.account-field__code')
     await tapText(wrapper, '取消')
-    expect(wrapper.find('.captcha-box').exists()).toBe(false)
+    expect(captchaDialog(wrapper).exists()).toBe(false)
   })
 
   it('leaves no countdown or hand-over timer running once the page unloads', async () => {
@@ -179,10 +171,10 @@ describe('login page', () => {
     await tapText(wrapper, '验证码登录')
     await fill(wrapper, { mobile: '13812345678' })
     await tap(wrapper, '.account-field__code')
-    await wrapper.find('.captcha-box__input').setValue('4821')
+    await captchaField(wrapper).setValue('4821')
     await tapText(wrapper, '确定')
     await fill(wrapper, { captcha: '123456' })
-    await wrapper.find('.consent__input').setValue(true)
+    await agree(wrapper)
     await tap(wrapper, '.login__submit')
     await settle()
     expect(memory.clock.pending()).toHaveLength(2)
@@ -194,9 +186,9 @@ describe('login page', () => {
   it('ticks the consent box on a tap of its sentence, not only of the box', async () => {
     const { wrapper } = await open()
     await tap(wrapper, '.consent__text')
-    expect((wrapper.find('.consent__input').element as HTMLInputElement).checked).toBe(true)
+    expect((wrapper.find('input[type="checkbox"]').element as HTMLInputElement).checked).toBe(true)
     await tap(wrapper, '.consent__text')
-    expect((wrapper.find('.consent__input').element as HTMLInputElement).checked).toBe(false)
+    expect((wrapper.find('input[type="checkbox"]').element as HTMLInputElement).checked).toBe(false)
   })
 
   it.each([
@@ -206,7 +198,7 @@ describe('login page', () => {
     const { wrapper } = await open()
     await tapText(wrapper, link)
     expect(memory.screen.navigations).toEqual([{ kind: 'navigateTo', target }])
-    expect((wrapper.find('.consent__input').element as HTMLInputElement).checked).toBe(false)
+    expect((wrapper.find('input[type="checkbox"]').element as HTMLInputElement).checked).toBe(false)
   })
 
   it('the links to registration and to a forgotten password push their routes', async () => {

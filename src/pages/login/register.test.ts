@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import { mountPage } from '../../testing/page'
+import { tapText, fill, agree, captchaField, codeButton, valuesOf } from './account-testing'
 import { fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import RegisterPage from './register.vue'
 
@@ -20,15 +20,6 @@ async function open() {
   return mountPage(RegisterPage, { route: ROUTE })
 }
 
-async function tapText(wrapper: VueWrapper, text: string) {
-  const target = wrapper.findAll('button, a').find((el) => el.text() === text)
-  if (!target) throw new Error('nothing to tap reads ' + text)
-  await target.trigger('click')
-}
-
-async function fill(wrapper: VueWrapper, fields: Record<string, string>) {
-  for (const [name, value] of Object.entries(fields)) await wrapper.find(`input[name="${name}"]`).setValue(value)
-}
 
 beforeEach(() => {
   memory = useMemoryPlatform()
@@ -39,7 +30,7 @@ describe('registration page', () => {
     memory.http.on('POST', '/api/user/register', reply.ok())
     const { wrapper } = await open()
     await fill(wrapper, valid)
-    await wrapper.find('.consent__input').setValue(true)
+    await agree(wrapper)
     await tapText(wrapper, '注册')
     await memory.clock.tick(0)
 
@@ -68,21 +59,19 @@ describe('registration page', () => {
     memory.http.on('POST', '/api/user/register', reply.fail(0, '用户名已存在'))
     const { wrapper } = await open()
     await fill(wrapper, valid)
-    await wrapper.find('.consent__input').setValue(true)
+    await agree(wrapper)
     await tapText(wrapper, '注册')
     await memory.clock.tick(0)
     expect(memory.feedback.lastToast()).toBe('用户名已存在')
     expect(memory.screen.navigations).toEqual([])
-    for (const [name, value] of Object.entries(valid)) {
-      expect((wrapper.find(`input[name="${name}"]`).element as HTMLInputElement).value).toBe(value)
-    }
+    expect(valuesOf(wrapper, Object.keys(valid))).toEqual(valid)
   })
 
   it('one toggle shows and hides both password fields', async () => {
     const { wrapper } = await open()
     const types = () => ['password', 'confirmPassword'].map((n) => wrapper.find(`input[name="${n}"]`).attributes('type'))
     expect(types()).toEqual(['password', 'password'])
-    await wrapper.find('.account-field__toggle').trigger('click')
+    await wrapper.find('button[aria-label="显示密码"]').trigger('click')
     expect(types()).toEqual(['text', 'text'])
   })
 
@@ -91,14 +80,14 @@ describe('registration page', () => {
     const { wrapper } = await open()
     await fill(wrapper, { mobile: '13812345678' })
     await tapText(wrapper, '获取验证码')
-    const input = wrapper.find('.captcha-box__input')
+    const input = captchaField(wrapper)
     expect(input.attributes('placeholder')).toBe('请输入数字验证码')
     expect(input.attributes('inputmode')).toBe('numeric')
     await input.setValue('4821')
     await tapText(wrapper, '确定')
     await memory.clock.tick(1000)
     expect(fieldsOf(memory.http.sent('/api/user/sendSmsCode')[0])).toEqual({ mobile: '13812345678', captcha_code: '4821' })
-    expect(wrapper.find('.account-field__code').text()).toBe('59s')
+    expect(codeButton(wrapper).text()).toBe('59s')
   })
 
   it('stops the countdown when the page unloads', async () => {
@@ -106,7 +95,7 @@ describe('registration page', () => {
     const page = await open()
     await fill(page.wrapper, { mobile: '13812345678' })
     await tapText(page.wrapper, '获取验证码')
-    await page.wrapper.find('.captcha-box__input').setValue('4821')
+    await captchaField(page.wrapper).setValue('4821')
     await tapText(page.wrapper, '确定')
     await memory.clock.tick(0)
     await page.fire('unload')

@@ -18,6 +18,16 @@ async function requestCode(sms: ReturnType<typeof setup>, code = '4821') {
   await sms.confirm()
 }
 
+/** Confirms a captcha while the backend's answer to it is still open; resolve `answer` to let it arrive. */
+function confirmWithAnswerOpen() {
+  const answer = deferred<unknown>()
+  send.mockReturnValueOnce(answer.promise)
+  const sms = setup()
+  sms.ask()
+  sms.captchaText.value = '4821'
+  return { sms, answer, sending: sms.confirm() }
+}
+
 beforeEach(() => {
   memory = useMemoryPlatform()
   mobile = '13812345678'
@@ -97,12 +107,7 @@ describe('asking for an SMS code', () => {
   })
 
   it('sends once when confirm is tapped again while the request is open', async () => {
-    const answer = deferred<unknown>()
-    send.mockReturnValueOnce(answer.promise)
-    const sms = setup()
-    sms.ask()
-    sms.captchaText.value = '4821'
-    const first = sms.confirm()
+    const { sms, answer, sending: first } = confirmWithAnswerOpen()
     await sms.confirm()
     answer.resolve({ code: 1 })
     await first
@@ -123,12 +128,7 @@ describe('when the page unloads', () => {
   })
 
   it('starts no countdown for an answer that arrives afterwards', async () => {
-    const answer = deferred<unknown>()
-    send.mockReturnValueOnce(answer.promise)
-    const sms = setup()
-    sms.ask()
-    sms.captchaText.value = '4821'
-    const sending = sms.confirm()
+    const { sms, answer, sending } = confirmWithAnswerOpen()
     sms.dispose()
     answer.resolve({ code: 1 })
     await sending

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { button } from '../../testing/find'
 import { mountPage } from '../../testing/page'
 import { deferred, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import type { HttpResponse } from '../../platform/types'
@@ -34,7 +35,7 @@ describe('check-in page', () => {
     expect(memory.feedback.toasts).toEqual([])
 
     memory.http.on('GET', '/api/sign/info', reply.ok(info()))
-    await page.wrapper.find('.checkin__notice--retry').trigger('click')
+    await button(page.wrapper, '加载失败，点击重试').trigger('click')
     await memory.clock.tick(0)
     expect(page.wrapper.text()).toContain('本轮 29/30 再坚持1天领¥30')
 

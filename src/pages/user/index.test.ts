@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { button, buttonNamed } from '../../testing/find'
 import { mountPage } from '../../testing/page'
 import { deferred, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import type { HttpResponse } from '../../platform'
@@ -35,7 +36,7 @@ describe('user centre', () => {
     expect(wrapper.find('.centre__id').text()).toBe('ID ---')
     expect(figures(wrapper)).toEqual(['¥0', '¥0'])
     expect(wrapper.find('.centre__income').text()).toBe('近期总收入 ¥0 ›')
-    expect(wrapper.find('.centre__logout').exists()).toBe(false)
+    expect(buttonNamed(wrapper, '退出登录')).toBeUndefined()
     expect(memory.http.requests).toEqual([])
   })
 
@@ -54,39 +55,41 @@ describe('user centre', () => {
     expect(memory.http.sent('/api/user/account')).toHaveLength(2)
   })
 
-  it('a failed load of the figures says so, keeps the last ones and the session, and retries', async () => {
+  /** Signed in, the centre shows balance 8 and reward 7; every later read of the figures then fails. */
+  async function openThenLoseFigures() {
     signIn()
     memory.http.on('GET', '/api/user/info', reply.ok(record))
     memory.http.once('GET', '/api/user/account', reply.ok({ total_income: '9', balance: '8', reward: '7' }))
     const page = await open()
-    memory.http.once('GET', '/api/user/account', () => reply.network())
+    memory.http.on('GET', '/api/user/account', () => reply.network())
+    return page
+  }
+
+  it('a failed load of the figures says so, keeps the last ones and the session, and retries', async () => {
+    const page = await openThenLoseFigures()
     await page.fire('show')
 
     expect(figures(page.wrapper)).toEqual(['¥8', '¥7'])
-    expect(page.wrapper.find('.load-status--retry').text()).toBe('加载失败，点击重试')
+    expect(buttonNamed(page.wrapper, '加载失败，点击重试')).toBeDefined()
     expect(memory.errorLogs('加载用户数据失败')).toHaveLength(1)
     expect(useUserStore().state.isLogin).toBe(true)
 
     memory.http.once('GET', '/api/user/account', reply.ok({ total_income: '10', balance: '9', reward: '7' }))
-    await page.wrapper.find('.load-status--retry').trigger('click')
+    await button(page.wrapper, '加载失败，点击重试').trigger('click')
     await memory.clock.tick(0)
     expect(figures(page.wrapper)).toEqual(['¥9', '¥7'])
-    expect(page.wrapper.find('.load-status--retry').exists()).toBe(false)
+    expect(buttonNamed(page.wrapper, '加载失败，点击重试')).toBeUndefined()
   })
 
   it('a pull-down reads the user and the figures again, and a failure keeps the figures shown with the retry', async () => {
-    signIn()
-    memory.http.on('GET', '/api/user/info', reply.ok(record))
-    memory.http.on('GET', '/api/user/account', reply.ok({ total_income: '9', balance: '8', reward: '7' }))
-    const page = await open()
-    memory.http.on('GET', '/api/user/account', () => reply.network())
+    const page = await openThenLoseFigures()
     await page.fire('pullDown')
     await memory.clock.tick(0)
     expect(memory.http.sent('/api/user/info')).toHaveLength(2)
     expect(memory.http.sent('/api/user/account')).toHaveLength(2)
     expect(memory.screen.pullDownStops).toBe(1)
     expect(figures(page.wrapper)).toEqual(['¥8', '¥7'])
-    expect(page.wrapper.find('.load-status--retry').text()).toBe('加载失败，点击重试')
+    expect(buttonNamed(page.wrapper, '加载失败，点击重试')).toBeDefined()
   })
 
   it.each([
@@ -123,13 +126,13 @@ describe('user centre', () => {
     const { wrapper } = await open()
 
     memory.feedback.dialogAnswers.answerNext(false)
-    await wrapper.find('.centre__logout').trigger('click')
+    await button(wrapper, '退出登录').trigger('click')
     await memory.clock.tick(0)
     expect(memory.feedback.dialogs.at(-1)).toMatchObject({ title: '提示', content: '确定要退出登录吗？' })
     expect(useUserStore().state.isLogin).toBe(true)
 
-    await wrapper.find('.centre__logout').trigger('click')
-    await wrapper.find('.centre__logout').trigger('click')
+    await button(wrapper, '退出登录').trigger('click')
+    await button(wrapper, '退出登录').trigger('click')
     memory.feedback.dialogAnswers.answer(true)
     await memory.clock.tick(0)
     expect(memory.feedback.dialogs).toHaveLength(2)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { button, buttonNamed } from '../../testing/find'
 import { mountPage } from '../../testing/page'
 import { flushPromises, reply, useMemoryPlatform } from '../../testing/platform'
 import InviteRank from './invite-rank.vue'
@@ -62,12 +63,12 @@ describe('invite rank page', () => {
     memory.http.on('GET', RANK, reply.status(500))
     await page.fire('show')
     expect(page.wrapper.findAll('.entry')).toHaveLength(2)
-    expect(page.wrapper.find('.board__notice--retry').exists()).toBe(true)
+    expect(buttonNamed(page.wrapper, '加载失败，点击重试')?.exists() ?? false).toBe(true)
     memory.http.on('GET', RANK, reply.ok({ my_rank: 1, my_count: 3, list: entries(3) }))
-    await page.wrapper.find('.board__notice--retry').trigger('click')
+    await button(page.wrapper, '加载失败，点击重试').trigger('click')
     await flushPromises()
     expect(page.wrapper.findAll('.entry')).toHaveLength(3)
-    expect(page.wrapper.find('.board__notice--retry').exists()).toBe(false)
+    expect(buttonNamed(page.wrapper, '加载失败，点击重试')?.exists() ?? false).toBe(false)
   })
 })
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { button, buttonNamed } from '../../testing/find'
 import { mountPage } from '../../testing/page'
 import { fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import type { PickersService } from '../../platform'
@@ -85,19 +86,19 @@ describe('profile page', () => {
 
   it('says so when the record cannot be refreshed, keeps showing the stored one, and tries again', async () => {
     const { wrapper } = await open(reply.status(500))
-    expect(wrapper.find('.load-status--retry').text()).toBe('加载失败，点击重试')
+    expect(buttonNamed(wrapper, '加载失败，点击重试')).toBeDefined()
     expect(value(wrapper, 'nickname')).toBe('小禾')
-    await wrapper.find('.load-status--retry').trigger('click')
+    await button(wrapper, '加载失败，点击重试').trigger('click')
     await settle()
     expect(memory.http.sent('/api/user/info')).toHaveLength(2)
-    expect(wrapper.find('.load-status--retry').exists()).toBe(false)
+    expect(buttonNamed(wrapper, '加载失败，点击重试')).toBeUndefined()
   })
 
   it('refuses a nickname of spaces, saves a trimmed one and shows it in the session', async () => {
     memory.http.on('POST', '/api/user/profile', reply.ok())
     const { wrapper } = await open()
     await wrapper.find('[data-row="nickname"]').trigger('click')
-    const input = wrapper.find('.edit-box__input')
+    const input = wrapper.find('[role="dialog"] input, [role="dialog"] textarea')
     expect((input.element as HTMLInputElement).value).toBe('小禾')
     await input.setValue('   ')
     await tapText(wrapper, '确定')
@@ -112,7 +113,7 @@ describe('profile page', () => {
     expect(useUserStore().state.userInfo.nickname).toBe('岚禾')
     expect(memory.storage.get('user_info')).toMatchObject({ nickname: '岚禾' })
     expect(memory.feedback.toasts.at(-1)).toMatchObject({ text: '修改成功', icon: 'success' })
-    expect(wrapper.find('.edit-box').exists()).toBe(false)
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(value(wrapper, 'nickname')).toBe('岚禾')
   })
 
@@ -124,11 +125,11 @@ describe('profile page', () => {
     memory.http.on('POST', '/api/user/profile', answer)
     const { wrapper } = await open()
     await wrapper.find('[data-row="nickname"]').trigger('click')
-    await wrapper.find('.edit-box__input').setValue('新名字')
+    await wrapper.find('[role="dialog"] input, [role="dialog"] textarea').setValue('新名字')
     await tapText(wrapper, '确定')
     await settle()
     expect(memory.feedback.toasts.map((t) => t.text)).toEqual([told])
-    expect((wrapper.find('.edit-box__input').element as HTMLInputElement).value).toBe('新名字')
+    expect((wrapper.find('[role="dialog"] input, [role="dialog"] textarea').element as HTMLInputElement).value).toBe('新名字')
     expect(useUserStore().state.userInfo.nickname).toBe('小禾')
     expect(value(wrapper, 'nickname')).toBe('小禾')
   })
@@ -147,10 +148,10 @@ describe('profile page', () => {
   it.each(['取消', '✕'])('closes the dialog on %s, not on a tap inside it, and sends nothing', async (text) => {
     const { wrapper } = await open()
     await wrapper.find('[data-row="bio"]').trigger('click')
-    await wrapper.find('.edit-box').trigger('click')
-    expect(wrapper.find('.edit-box').exists()).toBe(true)
+    await wrapper.find('[role="dialog"]').trigger('click')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(true)
     await tapText(wrapper, text)
-    expect(wrapper.find('.edit-box').exists()).toBe(false)
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(memory.http.sent('/api/user/profile')).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { button, buttonNamed } from '../../testing/find'
 import { mountPage } from '../../testing/page'
 import { reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import { useUserStore } from '../../store/user'
@@ -68,7 +69,7 @@ describe('cache', () => {
 describe('settings page', () => {
   it('signed out hides logout and cancellation, and asks for a login before the password page', async () => {
     const { wrapper } = await open()
-    expect(wrapper.find('.settings__logout').exists()).toBe(false)
+    expect(buttonNamed(wrapper, '退出登录')).toBeUndefined()
     expect(wrapper.find('.settings__cancel').exists()).toBe(false)
     await row(wrapper, 'password').trigger('click')
     expect(memory.feedback.lastToast()).toBe('请先登录')
@@ -119,13 +120,13 @@ describe('settings page', () => {
     memory.http.on('POST', '/api/user/logout', () => new Promise(() => {}))
     const { wrapper } = await open()
     memory.feedback.dialogAnswers.answerNext(true)
-    await wrapper.find('.settings__logout').trigger('click')
+    await button(wrapper, '退出登录').trigger('click')
     await settle()
     expect(memory.feedback.dialogs).toEqual([{ title: '提示', content: '确定要退出登录吗？' }])
     expect(memory.http.sent('/api/user/logout')).toHaveLength(1)
     expect(memory.storage.get('user_token')).toBeUndefined()
     expect(memory.feedback.toasts.at(-1)).toMatchObject({ text: '已退出登录', icon: 'success' })
-    expect(wrapper.find('.settings__logout').exists()).toBe(false)
+    expect(buttonNamed(wrapper, '退出登录')).toBeUndefined()
     await memory.clock.tick(1499)
     expect(memory.screen.navigations).toEqual([])
     await memory.clock.tick(1)
