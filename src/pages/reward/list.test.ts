@@ -4,6 +4,7 @@ import { mountPage } from '@/testing/page'
 import type { HttpResponse } from '@/platform'
 import { deferred, fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import { TransportError } from '@/platform'
+import { flushPromises } from '@/platform/memory'
 import List from './list.vue'
 import Manage from './manage.vue'
 
@@ -79,6 +80,24 @@ describe('publisher task list', () => {
     expect(memory.feedback.dialogs[3].content).toBe('增加3份悬赏，需冻结¥1.50（平台服务费从赏金中扣除），确认？')
     expect(fieldsOf(memory.http.sent('/api/task/addNum')[0])).toEqual({ task_id: '7', add_num: '3' })
     expect(memory.feedback.lastToast()).toBe('增加成功')
+  })
+
+  it.each([
+    ['暂停', '/api/task/pause'],
+    ['取消', '/api/task/cancel'],
+  ])('reads the list again after "%s" whose answer was lost, so an action that went through shows as done', async (label, path) => {
+    let shownStatus = 2
+    memory.http.on('GET', '/api/task/myPublish', () => reply.ok({ list: shownStatus === 2 ? [shown] : [] }))
+    memory.http.once('POST', path, () => {
+      shownStatus = 3
+      return Promise.reject(new TransportError('network', 'connection dropped'))
+    })
+    const page = await mountPage(List, { route: 'pages/reward/list', query: { status: '2' } })
+    memory.feedback.dialogAnswers.answerNext(true)
+    await page.wrapper.findAll('.task button').find((b) => b.text() === label)!.trigger('click')
+    await flushPromises()
+    expect(memory.http.sent('/api/task/myPublish')).toHaveLength(2)
+    expect(page.wrapper.findAll('.task')).toHaveLength(0)
   })
 
   it('reads on through pages thinned by the filter of other states until a screenful or the end', async () => {
