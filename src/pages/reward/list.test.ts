@@ -78,8 +78,34 @@ describe('publisher task list', () => {
     await page.wrapper.find('.places__confirm').trigger('click')
     await page.fire('show')
     expect(memory.feedback.dialogs[3].content).toBe('增加3份悬赏，需冻结¥1.50（平台服务费从赏金中扣除），确认？')
-    expect(fieldsOf(memory.http.sent('/api/task/addNum')[0])).toEqual({ task_id: '7', add_num: '3' })
+    expect(fieldsOf(memory.http.sent('/api/task/addNum')[0])).toMatchObject({ task_id: '7', add_num: '3' })
     expect(memory.feedback.lastToast()).toBe('增加成功')
+  })
+
+  it.each([
+    ['加份数', '/api/task/addNum', { ...shown, status: 2 }, '2'],
+    ['重新发布', '/api/task/republish', { ...shown, status: 4 }, 'other'],
+  ])('asks "%s" again after a lost answer with the same request id, and a new one after a success', async (label, path, task, status) => {
+    memory.http.on('GET', '/api/task/myPublish', reply.ok({ list: [task] }))
+    const tap = async () => {
+      await page.wrapper.findAll('.task button').find((b) => b.text() === label)!.trigger('click')
+      if (label === '加份数') {
+        await page.wrapper.find('.places__input').setValue('3')
+        await page.wrapper.find('.places__confirm').trigger('click')
+      }
+      await flushPromises()
+    }
+    const page = await mountPage(List, { route: 'pages/reward/list', query: { status } })
+    memory.feedback.dialogAnswers.answerNext(true, true, true)
+    memory.http.once('POST', path, () => Promise.reject(new TransportError('network', 'connection dropped')))
+    await tap()
+    memory.http.on('POST', path, reply.ok())
+    await tap()
+    await tap()
+    const ids = memory.http.sent(path).map((request) => fieldsOf(request).request_id)
+    expect(ids[0]).toBeTruthy()
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
   })
 
   it.each([
