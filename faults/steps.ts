@@ -1,20 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { pngPicture } from '../sandbox/pictures'
 import { DEMO_LX_USER_ID } from '../sandbox/gateway/seed'
-import { VENUE_STAFF_ACCOUNT, venueDate } from '../sandbox/backend/venues'
+import { venueDate } from '../sandbox/backend/venues'
 import type { SandboxHandle } from '../e2e/fixtures/sandbox'
 import type { Fault } from './faults'
-import { loginThroughBackend, openApp, type Account } from '../e2e/helpers'
+import { openApp } from '../e2e/helpers'
+import { PUBLISHER_STEPS } from './steps-publisher'
+import { account, balanceCents, count, row, screen, signInPage, visibleText, type Cell, type Who } from './cells'
 
-/** What a step works with in one cell of the matrix. */
-export interface Cell {
-  page: Page
-  sandbox: SandboxHandle
-  /** Figures a step notes when it opens, to judge its effect against. */
-  before: Record<string, number>
-  /** The token of the session the step was opened with. */
-  session: string
-}
+export { account, type Cell } from './cells'
 
 /**
  * The key step of one journey. The fault is armed on the step's request just before the step's tap
@@ -51,23 +45,6 @@ export interface Step {
   kept?(cell: Cell): Promise<void>
   /** A count in the sandbox's database that grows by one each time the step takes effect. */
   effects?(cell: Cell): number
-}
-
-const screen = (page: Page, route: string): Locator => page.locator(`section.page[data-route="${route}"]`)
-const visibleText = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true })
-
-type Who = 'worker' | 'publisher' | 'venuestaff'
-
-export function account(sandbox: SandboxHandle, who: Who): Account & { username: string } {
-  return who === 'venuestaff' ? VENUE_STAFF_ACCOUNT : sandbox.accounts.find((a) => a.key === who)!
-}
-
-function row<T>(sandbox: SandboxHandle, sql: string, ...args: unknown[]): T {
-  return sandbox.running.ctx.db.prepare(sql).get(...args) as T
-}
-
-function count(sandbox: SandboxHandle, sql: string, ...args: unknown[]): number {
-  return row<{ n: number }>(sandbox, sql, ...args).n
 }
 
 async function pick(page: Page, button: Locator, labels: string[]): Promise<void> {
@@ -115,10 +92,6 @@ function verifyCodeOf(sandbox: SandboxHandle, orderId: number): string {
   return row<{ verify_code: string }>(sandbox, 'SELECT verify_code FROM venue_orders WHERE id = ?', orderId).verify_code
 }
 
-function balanceCents(sandbox: SandboxHandle, username: string): number {
-  return row<{ balance_cents: number }>(sandbox, 'SELECT balance_cents FROM users WHERE username = ?', username).balance_cents
-}
-
 /** Unpaid orders the worker makes through the backend (tennis court 15, tomorrow), so the order list has a second page. */
 async function bookUnpaidOrders(cell: Cell, count: number): Promise<void> {
   const { page, sandbox, session } = cell
@@ -137,13 +110,6 @@ async function bookUnpaidOrders(cell: Cell, count: number): Promise<void> {
 async function cancelFromList(page: Page, orderNo: string): Promise<void> {
   await screen(page, 'pages/order/list').locator('.order').filter({ hasText: orderNo }).getByRole('button', { name: '取消', exact: true }).click()
   await page.getByRole('dialog').filter({ hasText: '确定取消该订单吗？' }).getByRole('button', { name: '确定' }).click()
-}
-
-async function signInPage(cell: Cell, who: Who, target: string, beforeOpening?: () => Promise<void>): Promise<void> {
-  const info = await loginThroughBackend(cell.page.request, cell.sandbox.backendUrl, account(cell.sandbox, who))
-  cell.session = info.token
-  await beforeOpening?.()
-  await openApp(cell.page, cell.sandbox, target, { user_token: info.token, user_info: info })
 }
 
 const loginForm = (page: Page) => screen(page, 'pages/login/login')
@@ -806,6 +772,7 @@ export const STEPS: Step[] = [
     },
     effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM venue_orders WHERE id = ? AND status = 3', before.order),
   },
+  ...PUBLISHER_STEPS,
 ]
 
 const OVERTAKEN_REASON = '截图与任务要求不符'
