@@ -97,7 +97,7 @@ test('a publisher publishes a task, pays for it from the balance and finds it wa
   await expect(centre.locator('.recent__item').first()).toContainText('待审核')
 })
 
-test('a payment whose answer is lost is not shown as paid until a retry succeeds, and is charged once', async ({ page, sandbox }) => {
+test('a payment whose answer is lost is never told as a success, shows as it stands once the list is read again, and is charged once', async ({ page, sandbox }) => {
   const title = '待支付：下载阅读APP'
   const { id } = sandbox.running.ctx.db.prepare('SELECT id FROM tasks WHERE title = ?').get(title) as { id: number }
   const before = balanceCents(sandbox)
@@ -111,14 +111,10 @@ test('a payment whose answer is lost is not shown as paid until a retry succeeds
   await card.getByRole('button', { name: '付款' }).click()
   await confirm(page, '付款发布', '确认付款')
   await expect(page.getByText('网络连接失败，请检查网络').filter({ visible: true })).toBeVisible()
-  await expect(card.getByRole('button', { name: '付款' })).toBeVisible()
-  await expect(page.getByText('付款成功，等待审核')).toHaveCount(0)
   await sandbox.clearFaults()
-
-  await card.getByRole('button', { name: '付款' }).click()
-  await confirm(page, '付款发布', '确认付款')
-  await expect(page.getByText('付款成功，等待审核')).toBeVisible()
+  // The payment went through: the list read again no longer offers to pay it.
   await expect(card).toHaveCount(0)
+  await expect(page.getByText('付款成功，等待审核')).toHaveCount(0)
   const payments = sandbox.running.ctx.db.prepare('SELECT amount_cents FROM finance_log WHERE ref = ?').all(`task:${id}:pay`)
   expect(payments).toEqual([{ amount_cents: -4000 }])
   expect(balanceCents(sandbox)).toBe(before - 4000)

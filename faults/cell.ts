@@ -75,6 +75,10 @@ export function count(sandbox: SandboxHandle, sql: string, ...args: unknown[]): 
   return row<{ n: number }>(sandbox, sql, ...args).n
 }
 
+export function balanceCents(sandbox: SandboxHandle, username: string): number {
+  return row<{ balance_cents: number }>(sandbox, 'SELECT balance_cents FROM users WHERE username = ?', username).balance_cents
+}
+
 export async function pick(page: Page, button: Locator, labels: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await button.click()

@@ -4,8 +4,9 @@ import { venueDate } from '../sandbox/backend/venues'
 import type { SandboxHandle } from '../e2e/fixtures/sandbox'
 import { openApp } from '../e2e/helpers'
 import type { Fault } from './faults'
-import { account, count, pick, retryLoad, row, screen, signInPage, visibleText, type Cell, type Step } from './cell'
+import { account, balanceCents, count, pick, retryLoad, row, screen, signInPage, visibleText, type Cell, type Step } from './cell'
 import { ACCOUNT_STEPS } from './steps-account'
+import { PUBLISHER_STEPS } from './steps-publisher'
 
 export { account, type Cell, type Step } from './cell'
 
@@ -40,10 +41,6 @@ function orderNoOf(sandbox: SandboxHandle, orderId: number): string {
 
 function verifyCodeOf(sandbox: SandboxHandle, orderId: number): string {
   return row<{ verify_code: string }>(sandbox, 'SELECT verify_code FROM venue_orders WHERE id = ?', orderId).verify_code
-}
-
-function balanceCents(sandbox: SandboxHandle, username: string): number {
-  return row<{ balance_cents: number }>(sandbox, 'SELECT balance_cents FROM users WHERE username = ?', username).balance_cents
 }
 
 /** Unpaid orders the worker makes through the backend (tennis court 15, tomorrow), so the order list has a second page. */
@@ -727,6 +724,7 @@ export const STEPS: Step[] = [
     effects: ({ sandbox, before }) => count(sandbox, 'SELECT COUNT(*) AS n FROM venue_orders WHERE id = ? AND status = 3', before.order),
   },
   ...ACCOUNT_STEPS,
+  ...PUBLISHER_STEPS,
 ]
 
 const OVERTAKEN_REASON = '截图与任务要求不符'

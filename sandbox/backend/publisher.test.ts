@@ -181,6 +181,28 @@ describe('managing a published task', () => {
   })
 })
 
+describe('actions sent again with their request_id', () => {
+  it.each([
+    ['adding places', '/task/addNum', '已暂停：快手关注', { add_num: 3 }, () => ({ task_id: taskId('已暂停：快手关注'), add_num: 4 })],
+    ['publishing again', '/task/republish', '已结束：美妆问卷', {}, () => ({ task_id: taskId('已取消：京东助力') })],
+  ] as const)('takes %s once, and refuses the id for another request', async (_, path, title, fields, other) => {
+    const id = taskId(title)
+    const before = { balance: balance(), tasks: f.ctx.db.prepare('SELECT COUNT(*) AS n FROM tasks').get() }
+    const answers = []
+    for (let i = 0; i < 3; i++) answers.push((await f.post(path, { task_id: id, ...fields, request_id: 'again-1' }, token)).body)
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 1])
+    // The copy a lost answer was about is named again.
+    expect(new Set(answers.map((a) => JSON.stringify(a.data))).size).toBe(1)
+    if (path === '/task/addNum') {
+      expect(balance()).toBe(before.balance - 120)
+      expect(task(id)).toMatchObject({ total_num: 53 })
+    } else {
+      expect(f.ctx.db.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: (before.tasks as { n: number }).n + 1 })
+    }
+    expect((await f.post(path, { ...other(), request_id: 'again-1' }, token)).body).toMatchObject({ code: 0, msg: '请求重复，请重新提交' })
+  })
+})
+
 describe('merchant membership', () => {
   it('sells a package from the balance in one step with the membership', async () => {
     expect((await f.get('/merchant/myMerchant', {}, token)).body.data).toBeNull()

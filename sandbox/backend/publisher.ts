@@ -69,6 +69,13 @@ CREATE TABLE IF NOT EXISTS merchant_purchases (
   createtime INTEGER NOT NULL,
   UNIQUE (user_id, request_id)
 );
+CREATE TABLE IF NOT EXISTS task_requests (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  request_id TEXT NOT NULL,
+  request TEXT NOT NULL,
+  result TEXT NOT NULL,
+  PRIMARY KEY (user_id, request_id)
+);
 `
 
 /** The worker's share of a place's price. */
@@ -343,18 +350,40 @@ export function payTask(ctx: SandboxContext, userId: number, fields: Fields, now
   })()
 }
 
+/**
+ * An action sent again with its request_id, after its answer was lost, answers what it did the first
+ * time instead of doing it again; the same id with another request is refused, never taken for it.
+ * Runs inside the action's transaction.
+ */
+function oncePerRequest<T>(db: DB, userId: number, fields: Fields, request: string, action: () => T): T {
+  const requestId = text(fields, 'request_id').slice(0, 64)
+  if (!requestId) return action()
+  const made = db.prepare('SELECT request, result FROM task_requests WHERE user_id = ? AND request_id = ?').get(userId, requestId) as
+    | { request: string; result: string }
+    | undefined
+  if (made && made.request !== request) throw new ApiError('请求重复，请重新提交')
+  if (made) return JSON.parse(made.result) as T
+  const result = action()
+  db.prepare('INSERT INTO task_requests (user_id, request_id, request, result) VALUES (?, ?, ?, ?)').run(userId, requestId, request, JSON.stringify(result ?? null))
+  return result
+}
+
 export function addPlaces(ctx: SandboxContext, userId: number, fields: Fields, now: number): void {
   const { db } = ctx
   db.transaction(() => {
     const task = ownTask(db, userId, fields)
-    if (task.status !== TASK.LISTED && task.status !== TASK.PAUSED) throw new ApiError('当前任务状态不能增加份数')
     const places = int(fields, 'add_num', 0)
-    if (places < 1 || places > 100000) throw new ApiError('请输入有效数量')
-    const cents = task.commission_cents * places
-    const payment = recordPayment(db, task.id, userId, 'add', cents, now)
-    charge(db, userId, cents, PUBLISHER_MOVEMENT.FREEZE, `任务冻结：${task.title}（增加${places}份）`, `task-payment:${payment}`, now)
-    db.prepare('UPDATE tasks SET total_num = total_num + ?, remain_num = remain_num + ?, updatetime = ? WHERE id = ?').run(places, places, now, task.id)
+    oncePerRequest(db, userId, fields, `addNum:${task.id}:${places}`, () => addPlacesNow(db, userId, task, places, now))
   })()
+}
+
+function addPlacesNow(db: DB, userId: number, task: TaskRow, places: number, now: number): void {
+  if (task.status !== TASK.LISTED && task.status !== TASK.PAUSED) throw new ApiError('当前任务状态不能增加份数')
+  if (places < 1 || places > 100000) throw new ApiError('请输入有效数量')
+  const cents = task.commission_cents * places
+  const payment = recordPayment(db, task.id, userId, 'add', cents, now)
+  charge(db, userId, cents, PUBLISHER_MOVEMENT.FREEZE, `任务冻结：${task.title}（增加${places}份）`, `task-payment:${payment}`, now)
+  db.prepare('UPDATE tasks SET total_num = total_num + ?, remain_num = remain_num + ?, updatetime = ? WHERE id = ?').run(places, places, now, task.id)
 }
 
 function setStatus(db: DB, task: TaskRow, from: number, to: number, now: number): void {
@@ -432,39 +461,43 @@ export function republishTask(ctx: SandboxContext, userId: number, fields: Field
   const { db } = ctx
   return db.transaction(() => {
     const task = ownTask(db, userId, fields)
-    if (task.status === TASK.UNPAID) throw new ApiError('待付款的任务请直接付款')
-    const endTime = task.end_time > now ? task.end_time : now + 7 * 86400
-    const result = db
-      .prepare(
-        `INSERT INTO tasks (user_id, category_id, title, description, images, status, total_num, remain_num, commission_cents,
-          settle_cents, time_limit, end_time, auto_audit_hour, top, createtime, updatetime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      )
-      .run(
-        userId,
-        task.category_id,
-        task.title,
-        task.description,
-        task.images,
-        TASK.UNPAID,
-        task.total_num,
-        task.total_num,
-        task.commission_cents,
-        task.settle_cents,
-        task.time_limit,
-        endTime,
-        task.auto_audit_hour,
-        now,
-        now,
-      )
-    const copy = Number(result.lastInsertRowid)
-    db.prepare('INSERT INTO task_steps (task_id, sort, title, content, image, need_proof) SELECT ?, sort, title, content, image, need_proof FROM task_steps WHERE task_id = ?').run(
-      copy,
-      task.id,
-    )
-    writeSettings(db, copy, limitTypeOf(db, task.id))
-    return copy
+    return oncePerRequest(db, userId, fields, `republish:${task.id}`, () => copyTask(db, userId, task, now))
   })()
+}
+
+function copyTask(db: DB, userId: number, task: TaskRow, now: number): number {
+  if (task.status === TASK.UNPAID) throw new ApiError('待付款的任务请直接付款')
+  const endTime = task.end_time > now ? task.end_time : now + 7 * 86400
+  const result = db
+    .prepare(
+      `INSERT INTO tasks (user_id, category_id, title, description, images, status, total_num, remain_num, commission_cents,
+        settle_cents, time_limit, end_time, auto_audit_hour, top, createtime, updatetime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    )
+    .run(
+      userId,
+      task.category_id,
+      task.title,
+      task.description,
+      task.images,
+      TASK.UNPAID,
+      task.total_num,
+      task.total_num,
+      task.commission_cents,
+      task.settle_cents,
+      task.time_limit,
+      endTime,
+      task.auto_audit_hour,
+      now,
+      now,
+    )
+  const copy = Number(result.lastInsertRowid)
+  db.prepare('INSERT INTO task_steps (task_id, sort, title, content, image, need_proof) SELECT ?, sort, title, content, image, need_proof FROM task_steps WHERE task_id = ?').run(
+    copy,
+    task.id,
+  )
+  writeSettings(db, copy, limitTypeOf(db, task.id))
+  return copy
 }
 
 interface MemberRow {
@@ -780,7 +813,7 @@ function dev(devApp: FastifyInstance, ctx: SandboxContext): void {
 
 export const publisherArea: SandboxArea = {
   schema,
-  tables: ['merchant_purchases', 'merchant_members', 'merchant_prices', 'merchant_packages', 'task_pins', 'task_payments', 'task_settings'],
+  tables: ['task_requests', 'merchant_purchases', 'merchant_members', 'merchant_prices', 'merchant_packages', 'task_pins', 'task_payments', 'task_settings'],
   seed,
   api: routes,
   dev,

@@ -4,6 +4,7 @@ import { mountPage } from '@/testing/page'
 import type { HttpResponse } from '@/platform'
 import { deferred, fieldsOf, reply, useMemoryPlatform, type MemoryPlatform } from '@/testing/platform'
 import { TransportError } from '@/platform'
+import { flushPromises } from '@/platform/memory'
 import List from './list.vue'
 import Manage from './manage.vue'
 
@@ -77,8 +78,52 @@ describe('publisher task list', () => {
     await button(page.wrapper, '确定').trigger('click')
     await page.fire('show')
     expect(memory.feedback.dialogs[3].content).toBe('增加3份悬赏，需冻结¥1.50（平台服务费从赏金中扣除），确认？')
-    expect(fieldsOf(memory.http.sent('/api/task/addNum')[0])).toEqual({ task_id: '7', add_num: '3' })
+    expect(fieldsOf(memory.http.sent('/api/task/addNum')[0])).toMatchObject({ task_id: '7', add_num: '3' })
     expect(memory.feedback.lastToast()).toBe('增加成功')
+  })
+
+  it.each([
+    ['加份数', '/api/task/addNum', { ...shown, status: 2 }, '2'],
+    ['重新发布', '/api/task/republish', { ...shown, status: 4 }, 'other'],
+  ])('asks "%s" again after a lost answer with the same request id, and a new one after a success', async (label, path, task, status) => {
+    memory.http.on('GET', '/api/task/myPublish', reply.ok({ list: [task] }))
+    const tap = async () => {
+      await page.wrapper.findAll('.task button').find((b) => b.text() === label)!.trigger('click')
+      if (label === '加份数') {
+        await page.wrapper.find('.places__input').setValue('3')
+        await page.wrapper.find('.places__confirm').trigger('click')
+      }
+      await flushPromises()
+    }
+    const page = await mountPage(List, { route: 'pages/reward/list', query: { status } })
+    memory.feedback.dialogAnswers.answerNext(true, true, true)
+    memory.http.once('POST', path, () => Promise.reject(new TransportError('network', 'connection dropped')))
+    await tap()
+    memory.http.on('POST', path, reply.ok())
+    await tap()
+    await tap()
+    const ids = memory.http.sent(path).map((request) => fieldsOf(request).request_id)
+    expect(ids[0]).toBeTruthy()
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
+  })
+
+  it.each([
+    ['暂停', '/api/task/pause'],
+    ['取消', '/api/task/cancel'],
+  ])('reads the list again after "%s" whose answer was lost, so an action that went through shows as done', async (label, path) => {
+    let shownStatus = 2
+    memory.http.on('GET', '/api/task/myPublish', () => reply.ok({ list: shownStatus === 2 ? [shown] : [] }))
+    memory.http.once('POST', path, () => {
+      shownStatus = 3
+      return Promise.reject(new TransportError('network', 'connection dropped'))
+    })
+    const page = await mountPage(List, { route: 'pages/reward/list', query: { status: '2' } })
+    memory.feedback.dialogAnswers.answerNext(true)
+    await page.wrapper.findAll('.task button').find((b) => b.text() === label)!.trigger('click')
+    await flushPromises()
+    expect(memory.http.sent('/api/task/myPublish')).toHaveLength(2)
+    expect(page.wrapper.findAll('.task')).toHaveLength(0)
   })
 
   it('reads on through pages thinned by the filter of other states until a screenful or the end', async () => {

@@ -198,6 +198,9 @@ describe('submission review page', () => {
     memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, 1), order(2, 2), order(3, 1)] }))
     memory.http.on('POST', '/api/task/batchAuditOrder', reply.ok(null, '已处理2单'))
     const page = await open({ batch: '1' })
+    // Each box says whose order it picks, so a screen reader tells the selection apart.
+    const boxes = page.wrapper.findAll('.order [role="checkbox"]')
+    expect(boxes.map((box) => box.attributes('aria-label'))).toEqual(['1', '3'].map((id) => page.wrapper.find(`.order[data-order="${id}"] .order__name`).text()))
     await tap(page, '.order[data-order="1"]')
     await tap(page, '.order[data-order="3"]')
     memory.feedback.dialogAnswers.answerNext(true)
