@@ -212,6 +212,24 @@ describe('submission review page', () => {
     expect(memory.http.sent('/api/task/publishOrders')).toHaveLength(2)
   })
 
+  it('reads the list again after a batch decision whose answer was lost, and keeps only the orders still waiting selected', async () => {
+    memory.http.once('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, 1), order(3, 1)] }))
+    // The approval went in for order 1 before the answer was lost.
+    memory.http.on('GET', '/api/task/publishOrders', reply.ok({ list: [order(1, 2), order(3, 1)] }))
+    memory.http.once('POST', '/api/task/batchAuditOrder', () => reply.network())
+    const page = await open({ batch: '1' })
+    await tap(page, '.order[data-order="1"]')
+    await tap(page, '.order[data-order="3"]')
+    memory.feedback.dialogAnswers.answerNext(true)
+    await tap(page, 'button', '批量通过')
+    expect(memory.http.sent('/api/task/publishOrders')).toHaveLength(2)
+    expect(memory.feedback.toasts.some((t) => t.icon === 'success')).toBe(false)
+    memory.http.on('POST', '/api/task/batchAuditOrder', reply.ok(null, '已处理1单'))
+    memory.feedback.dialogAnswers.answerNext(true)
+    await tap(page, 'button', '批量通过')
+    expect(fieldsOf(memory.http.sent('/api/task/batchAuditOrder')[1])).toEqual({ order_ids: '3', result: '1' })
+  })
+
   it("drops a filter's answer that arrives after another filter was chosen", async () => {
     const slow = deferred<HttpResponse>()
     memory.http.once('GET', '/api/task/publishOrders', () => slow.promise)
