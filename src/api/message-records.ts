@@ -100,3 +100,39 @@ export function sentMessageFrom(data: unknown): SentMessage {
   const sent = isRecord(data) ? data : {}
   return { id: shownText(sent.id), createtime: unixSecondsFrom(sent.createtime) }
 }
+
+/** A message of a conversation's history. */
+export interface HistoryItem {
+  id: string
+  content: string
+  isSelf: boolean
+  /** Unix seconds; 0 when the backend sent none. */
+  createtime: number
+  avatar: string
+}
+
+/** One page of a conversation's history: the messages that can be told apart (they have an id). */
+export interface ChatHistoryPage {
+  messages: HistoryItem[]
+  /** How many entries the page held, readable or not: a full page means an older one may follow. */
+  size: number
+}
+
+/** A history entry as a message, or null when it cannot be one (no id). */
+export function historyItemFrom(item: unknown): HistoryItem | null {
+  if (!isRecord(item)) return null
+  const id = shownText(item.id)
+  if (!id) return null
+  return {
+    id,
+    content: shownText(item.content),
+    isSelf: item.is_self === 1 || item.is_self === '1' || item.is_self === true,
+    createtime: unixSecondsFrom(item.createtime) ?? 0,
+    avatar: shownText(item.avatar),
+  }
+}
+
+export function chatHistoryFrom(data: unknown): ChatHistoryPage {
+  const items = listOf(data)
+  return { messages: items.map(historyItemFrom).filter((item) => item !== null), size: items.length }
+}

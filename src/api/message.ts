@@ -1,5 +1,16 @@
 import { http, type CallOptions, type Fields } from '../common/request'
-import { chatSummariesFrom, noticePageFrom, unreadCountsFrom, type ChatSummary, type NoticeRecord, type UnreadCounts } from './message-records'
+import {
+  chatHistoryFrom,
+  chatSummariesFrom,
+  noticePageFrom,
+  sentMessageFrom,
+  unreadCountsFrom,
+  type ChatHistoryPage,
+  type ChatSummary,
+  type NoticeRecord,
+  type SentMessage,
+  type UnreadCounts,
+} from './message-records'
 
 export const messageApi = {
   /** One page of a category's notices (`type`, `page`, `limit`). */
@@ -8,7 +19,7 @@ export const messageApi = {
   readAll: async (): Promise<void> => void (await http.post('/message/readAll')),
   getStats: async (): Promise<UnreadCounts> => unreadCountsFrom((await http.get('/message/stats')).data),
   getChatList: async (fields: Fields = {}): Promise<ChatSummary[]> => chatSummariesFrom((await http.get('/message/chatList', fields)).data),
-  // The conversation's own rules read its history and the answer to a send (see chat-thread).
-  getChatHistory: (fields: Fields = {}, options: CallOptions = {}) => http.get('/message/chatHistory', fields, options),
-  send: (fields: Fields = {}, options: CallOptions = {}) => http.post('/message/send', fields, options),
+  getChatHistory: async (fields: Fields = {}, options: CallOptions = {}): Promise<ChatHistoryPage> =>
+    chatHistoryFrom((await http.get('/message/chatHistory', fields, options)).data),
+  send: async (fields: Fields = {}, options: CallOptions = {}): Promise<SentMessage> => sentMessageFrom((await http.post('/message/send', fields, options)).data),
 }

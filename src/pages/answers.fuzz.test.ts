@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { brokenFigures, hostileRecord, hostileValue, listish, numberish, textish, timeish } from '../testing/hostile'
 import { useMemoryPlatform } from '../testing/platform'
-import { chatSummariesFrom, noticeRecordFrom, unreadCountsFrom } from '../api/message-records'
+import { chatHistoryFrom, chatSummariesFrom, noticeRecordFrom, sentMessageFrom, unreadCountsFrom } from '../api/message-records'
 import { chatEntry } from './message/message-centre'
 import { noticeFrom } from './message/notices'
 import { mapReadable } from '../utils/data'
@@ -97,6 +97,8 @@ describe('what the other pages show of hostile answers', { timeout: 60_000 }, ()
       noticeFrom(noticeRecordFrom(item), 'audit', NOW),
       unreadCountsFrom((answer as { data?: unknown }).data),
       chatSummariesFrom((answer as { data?: unknown }).data).map((summary) => chatEntry(summary, NOW)),
+      chatHistoryFrom((answer as { data?: unknown }).data),
+      sentMessageFrom(item),
     ]))
   it('invite records and rewards', () => neverBroken(anyRecord, (item) => [inviteRecordRow(item, 0), inviteRewardRow(item, 0)]))
   it('court slots and their total', () =>
