@@ -1,11 +1,25 @@
 import { http, type CallOptions, type Fields } from '../common/request'
+import {
+  chatHistoryFrom,
+  chatSummariesFrom,
+  noticePageFrom,
+  sentMessageFrom,
+  unreadCountsFrom,
+  type ChatHistoryPage,
+  type ChatSummary,
+  type NoticeRecord,
+  type SentMessage,
+  type UnreadCounts,
+} from './message-records'
 
 export const messageApi = {
-  getList: (fields: Fields = {}) => http.get('/message/list', fields),
-  read: (id: number | string) => http.post('/message/read', { id }),
-  readAll: () => http.post('/message/readAll'),
-  getStats: () => http.get('/message/stats'),
-  getChatList: (fields: Fields = {}) => http.get('/message/chatList', fields),
-  getChatHistory: (fields: Fields = {}, options: CallOptions = {}) => http.get('/message/chatHistory', fields, options),
-  send: (fields: Fields = {}, options: CallOptions = {}) => http.post('/message/send', fields, options),
+  /** One page of a category's notices (`type`, `page`, `limit`). */
+  getList: async (fields: Fields = {}): Promise<NoticeRecord[]> => noticePageFrom((await http.get('/message/list', fields)).data),
+  read: async (id: number | string): Promise<void> => void (await http.post('/message/read', { id })),
+  readAll: async (): Promise<void> => void (await http.post('/message/readAll')),
+  getStats: async (): Promise<UnreadCounts> => unreadCountsFrom((await http.get('/message/stats')).data),
+  getChatList: async (fields: Fields = {}): Promise<ChatSummary[]> => chatSummariesFrom((await http.get('/message/chatList', fields)).data),
+  getChatHistory: async (fields: Fields = {}, options: CallOptions = {}): Promise<ChatHistoryPage> =>
+    chatHistoryFrom((await http.get('/message/chatHistory', fields, options)).data),
+  send: async (fields: Fields = {}, options: CallOptions = {}): Promise<SentMessage> => sentMessageFrom((await http.post('/message/send', fields, options)).data),
 }

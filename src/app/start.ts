@@ -50,6 +50,7 @@ export function startApp(screen: DeferredScreen): void {
     })
   }
 
+  http.openLoginWith(() => router.toLogin())
   const user = useUserStore(pinia)
   user.initUserState()
   app.mount('#app')

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import type { FailureLog } from './paged-list'
+import { createLatestLoad, readThrough, type FailureLog } from './latest-load'
 
 /**
  * idle: nothing asked yet; loading: on its way; done: the last answer is shown; error: the last load
@@ -29,50 +29,18 @@ export interface Loader<T> {
  */
 export function createLoader<T>(fetch: () => Promise<T>, failure?: FailureLog): Loader<T> {
   const view = shallowReactive({ state: 'idle' as LoadState, data: null as T | null, error: null as unknown, loaded: false })
-  let generation = 0
-  let running: Promise<void> | null = null
+  const latest = createLatestLoad(view, failure)
+  const start = () =>
+    latest.start(fetch, (answer) => {
+      view.data = answer
+      view.loaded = true
+    })
 
-  function start(): Promise<void> {
-    const mine = ++generation
-    view.state = 'loading'
-    const task = (async () => {
-      try {
-        const answer = await fetch()
-        if (mine !== generation) return
-        view.data = answer
-        view.error = null
-        view.loaded = true
-        view.state = 'done'
-      } catch (error) {
-        if (mine !== generation) return
-        failure?.log.error(failure.label, error)
-        view.error = error
-        view.state = 'error'
-      } finally {
-        if (mine === generation) running = null
-      }
-    })()
-    running = task
-    return task
-  }
-
-  return {
-    get state() {
-      return view.state
-    },
-    get data() {
-      return view.data
-    },
-    get error() {
-      return view.error
-    },
+  return readThrough(view, {
     get loading() {
       return view.state === 'loading'
     },
-    get loaded() {
-      return view.loaded
-    },
-    load: () => running ?? start(),
+    load: () => latest.running ?? start(),
     reload: () => start(),
-  }
+  })
 }

@@ -1,4 +1,4 @@
-import type { Logger } from './logger'
+import { createLatestLoad, readThrough, type FailureLog } from './latest-load'
 import { shallowReactive } from 'vue'
 
 /**
@@ -37,11 +37,7 @@ export interface PagedListOptions<T, F> {
   failure?: FailureLog
 }
 
-/** Where and how a load's failure is logged: the page's logger and its short Chinese message. */
-export interface FailureLog {
-  log: Pick<Logger, 'error'>
-  label: string
-}
+export type { FailureLog } from './latest-load'
 
 export interface PagedListView<T, F> {
   state: ListState
@@ -96,66 +92,27 @@ export function createPagedList<T, F = null>(options: PagedListOptions<T, F>): P
     error: null,
     pendingMore: false,
   })
-  // Bumped by every load: only the answer of the load asked last is shown, so a reload or a filter
-  // change drops whatever was still on its way.
-  let generation = 0
-  let running: Promise<void> | null = null
+  // Only the answer of the load asked last is shown, so a reload or a filter change drops whatever
+  // was still on its way.
+  const latest = createLatestLoad(view, options.failure)
 
   function load(page: number): Promise<void> {
-    const mine = ++generation
-    view.state = 'loading'
     view.pendingMore = page > 1
     const request = { page, filter: view.filter, shown: view.items }
-    const task = (async () => {
-      try {
-        const answer = await options.fetchPage(request)
-        if (mine !== generation) return
+    return latest.start(
+      () => options.fetchPage(request),
+      (answer) => {
         view.items = page === 1 ? answer.items : [...view.items, ...answer.items]
         view.page = page
         view.hasMore = answer.more
         view.incomplete = answer.incomplete === true
-        view.error = null
         view.pendingMore = false
-        view.state = 'done'
-      } catch (failure) {
-        if (mine !== generation) return
-        view.error = failure
-        view.state = 'error'
-        options.failure?.log.error(options.failure.label, failure)
-        options.onFailure?.(failure, request)
-      } finally {
-        if (mine === generation) running = null
-      }
-    })()
-    running = task
-    return task
+      },
+      (failure) => options.onFailure?.(failure, request),
+    )
   }
 
-  const list = {
-    get state() {
-      return view.state
-    },
-    get items() {
-      return view.items
-    },
-    get filter() {
-      return view.filter
-    },
-    get page() {
-      return view.page
-    },
-    get hasMore() {
-      return view.hasMore
-    },
-    get incomplete() {
-      return view.incomplete
-    },
-    get error() {
-      return view.error
-    },
-    get pendingMore() {
-      return view.pendingMore
-    },
+  const list = readThrough(view, {
     get loading() {
       return view.state === 'loading'
     },
@@ -169,15 +126,16 @@ export function createPagedList<T, F = null>(options: PagedListOptions<T, F>): P
       return load(1)
     },
     loadMore(): Promise<void> {
+      const running = latest.running
       if (running || view.state !== 'done' || !view.hasMore) return running ?? Promise.resolve()
       return load(view.page + 1)
     },
     retry(): Promise<void> {
-      if (running) return running
+      if (latest.running) return latest.running
       return view.state === 'error' && view.pendingMore ? load(view.page + 1) : load(1)
     },
     setFilter(filter: F): Promise<void> {
-      if (same(filter, view.filter) && view.state !== 'idle') return running ?? Promise.resolve()
+      if (same(filter, view.filter) && view.state !== 'idle') return latest.running ?? Promise.resolve()
       view.filter = filter
       view.items = []
       view.page = 0
@@ -186,7 +144,7 @@ export function createPagedList<T, F = null>(options: PagedListOptions<T, F>): P
       view.error = null
       return load(1)
     },
-  }
+  })
   return list
 }
 

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { router } from '../app/navigation'
 import { deferred, reply, fieldsOf, type MemoryPlatform } from '../platform/memory'
 import { useMemoryPlatform } from '../testing/platform'
 import { createRequestLayer, type AnswerData, DUPLICATE_MESSAGE, failureMessage, isSessionExpiry, RequestFailure, REDIRECT_KEY, tellFailure } from './request'
@@ -124,6 +125,18 @@ describe('session expiry', () => {
     expect(memory.screen.navigations).toEqual([])
     await memory.clock.tick(1)
     expect(memory.screen.navigations).toEqual([{ kind: 'navigateTo', target: '/pages/login/login' }])
+  })
+
+  it('sends the user to sign in through the navigation helper the app hands in', async () => {
+    const toLogin = vi.spyOn(router, 'toLogin')
+    http.openLoginWith(() => router.toLogin())
+    signIn()
+    memory.http.on('GET', '/api/x', reply.status(401))
+    await failureOf(http.get('/x'))
+    await memory.clock.tick(1500)
+    expect(toLogin).toHaveBeenCalledTimes(1)
+    expect(memory.screen.navigations).toEqual([{ kind: 'navigateTo', target: '/pages/login/login' }])
+    toLogin.mockRestore()
   })
 
   it('opens the login page once for two expired answers at the same time', async () => {

@@ -153,6 +153,10 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
   const pendingRequests = new Map<string, true>()
   const sessionListeners = new Set<SessionListener>()
   let loginRedirectScheduled = false
+  // The navigation helper imports this layer, so the app hands it in at start rather than the layer
+  // importing it; until then (and in tests) the login page opens straight on the screen.
+  let openLogin: () => Promise<unknown> = () =>
+    platform.screen.navigateTo(LOGIN_TARGET).catch((e) => log.error('打开登录页失败', e))
 
   function fullAddress(url: string): string {
     return isAbsolute(url) ? url : config.apiUrl + url
@@ -190,7 +194,7 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
     platform.feedback.toast('请先登录', { icon: 'none', duration: 1500 })
     platform.timers.setTimeout(() => {
       loginRedirectScheduled = false
-      platform.screen.navigateTo(LOGIN_TARGET).catch((e) => log.error('打开登录页失败', e))
+      void openLogin()
     }, 1500)
     return true
   }
@@ -352,6 +356,10 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
     onSessionCleared(listener: SessionListener): () => void {
       sessionListeners.add(listener)
       return () => sessionListeners.delete(listener)
+    },
+    /** How an expired session sends the user to the login page; the helper logs its own failure. */
+    openLoginWith(open: () => Promise<unknown>): void {
+      openLogin = open
     },
     /** Open duplicate-guarded requests, for inspection. */
     pendingRequests: pendingRequests as ReadonlyMap<string, true>,

@@ -9,14 +9,17 @@ beforeEach(() => {
   memory = useMemoryPlatform({ system: { statusBarHeight: 24 } })
 })
 
+/** The back control as the user finds it: the button named "返回". */
+const BACK = 'button[aria-label="返回"]'
+
 describe('QorNavbar', () => {
   it('shows the title with the back button and puts each slot in its place', () => {
     const wrapper = mount(QorNavbar, {
       props: { title: '悬赏详情' },
       slots: { left: '<i class="extra-left" />', title: '<i class="extra-title" />', right: '<i class="extra-right" />' },
     })
-    expect(wrapper.find('.qor-navbar__title-text').text()).toBe('悬赏详情')
-    expect(wrapper.find('.qor-navbar__back').text()).toBe('‹')
+    expect(wrapper.findAll('header span').filter((span) => span.text() === '悬赏详情')).toHaveLength(1)
+    expect(wrapper.find(BACK).text()).toBe('‹')
     expect(wrapper.find('.qor-navbar__left .extra-left').exists()).toBe(true)
     expect(wrapper.find('.qor-navbar__title .extra-title').exists()).toBe(true)
     expect(wrapper.find('.qor-navbar__right .extra-right').exists()).toBe(true)
@@ -36,7 +39,7 @@ describe('QorNavbar', () => {
   ])('back on a page opened $opened', async ({ stack, navigation }) => {
     memory.screen.open(...stack)
     const wrapper = mount(QorNavbar, { props: { title: 'x' } })
-    await wrapper.find('.qor-navbar__back').trigger('click')
+    await wrapper.find(BACK).trigger('click')
     expect(memory.screen.navigations).toEqual([navigation])
     expect(memory.screen.pages()).toHaveLength(1)
   })
@@ -51,7 +54,7 @@ describe('QorNavbar', () => {
   it('without showBack there is no back button and the left area does nothing', async () => {
     memory.screen.open('/pages/index/index', '/pages/user/wallet')
     const wrapper = mount(QorNavbar, { props: { showBack: false }, slots: { left: '<span class="extra-left">筛选</span>' } })
-    expect(wrapper.find('.qor-navbar__back').exists()).toBe(false)
+    expect(wrapper.find(BACK).exists()).toBe(false)
     await wrapper.find('.qor-navbar__left').trigger('click')
     await wrapper.find('.extra-left').trigger('click')
     expect(memory.screen.navigations).toEqual([])

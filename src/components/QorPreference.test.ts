@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { DOMWrapper, mount } from '@vue/test-utils'
 import QorPreference from './QorPreference.vue'
 import { useMemoryPlatform, type MemoryPlatform } from '../testing/platform'
 
@@ -26,21 +26,30 @@ function mountBound(visible = true) {
   return { wrapper, heard }
 }
 
+/** The names of the ticked options, as read: "综合(适合新用户，性价比高)" is 综合. */
 function ticked(wrapper: ReturnType<typeof mount>): string[] {
-  return wrapper.findAll('[role="radio"][aria-checked="true"] .qor-preference__name').map((n) => n.text())
+  return wrapper.findAll('[role="radio"][aria-checked="true"]').map((option) => option.text().split('(')[0]!)
+}
+
+const DIALOG = '[role="dialog"]'
+const CLOSE = 'button[aria-label="关闭"]'
+const shown = (wrapper: ReturnType<typeof mount>) => wrapper.find(DIALOG).exists()
+/** What the popup's title reads, found through the name the dialog takes from it. */
+function title(wrapper: ReturnType<typeof mount>) {
+  return wrapper.find('#' + wrapper.find(DIALOG).attributes('aria-labelledby'))
 }
 
 describe('QorPreference', () => {
   it('draws nothing while hidden', () => {
     const { wrapper } = mountBound(false)
-    expect(wrapper.find('.qor-preference').exists()).toBe(false)
+    expect(shown(wrapper)).toBe(false)
     expect(wrapper.text()).toBe('')
   })
 
   it('shows the title and the five options with the first one ticked', () => {
     const { wrapper } = mountBound()
-    expect(wrapper.find('.qor-preference__title').text()).toBe('•请您选择做悬赏喜好')
-    expect(wrapper.find('.qor-preference__close').text()).toBe('×')
+    expect(title(wrapper).text()).toBe('•请您选择做悬赏喜好')
+    expect(wrapper.find(CLOSE).text()).toBe('×')
     expect(wrapper.findAll('[role="radio"]').map((o) => o.text())).toEqual([
       '综合(适合新用户，性价比高)',
       '快速(悬赏无难度，赏金一般)',
@@ -67,7 +76,7 @@ describe('QorPreference', () => {
       ['update:visible', false],
       ['close'],
     ])
-    expect(wrapper.find('.qor-preference').exists()).toBe(false)
+    expect(shown(wrapper)).toBe(false)
   })
 
   it('a second pick before the popup has closed keeps the last value and closes once', async () => {
@@ -84,15 +93,15 @@ describe('QorPreference', () => {
   })
 
   it.each([
-    { tap: 'the close button', target: '.qor-preference__close', closes: true },
-    { tap: 'the mask outside the popup', target: '.qor-preference', closes: true },
-    { tap: 'the title inside the popup', target: '.qor-preference__title', closes: false },
-    { tap: 'the blank of the popup', target: '.qor-preference__popup', closes: false },
+    { tap: 'the close button', target: (w: ReturnType<typeof mount>) => w.find(CLOSE), closes: true },
+    { tap: 'the mask outside the popup', target: (w: ReturnType<typeof mount>) => new DOMWrapper(w.find(DIALOG).element.parentElement!), closes: true },
+    { tap: 'the title inside the popup', target: title, closes: false },
+    { tap: 'the blank of the popup', target: (w: ReturnType<typeof mount>) => w.find(DIALOG), closes: false },
   ])('a tap on $tap closes: $closes', async ({ target, closes }) => {
     const { wrapper, heard } = mountBound()
-    await wrapper.find(target).trigger('click')
+    await target(wrapper).trigger('click')
     expect(heard).toEqual(closes ? [['update:visible', false], ['close']] : [])
-    expect(wrapper.find('.qor-preference').exists()).toBe(!closes)
+    expect(shown(wrapper)).toBe(!closes)
     expect(memory.storage.get('preference')).toBeUndefined()
   })
 

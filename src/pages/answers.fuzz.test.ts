@@ -2,7 +2,8 @@ import fc from 'fast-check'
 import { beforeEach, describe, it } from 'vitest'
 import { neverBroken as neverBrokenIn, hostileRecord, hostileValue, listish, numberish, textish, timeish } from '../testing/hostile'
 import { useMemoryPlatform } from '../testing/platform'
-import { chatEntries, unreadCounts } from './message/message-centre'
+import { chatHistoryFrom, chatSummariesFrom, noticeRecordFrom, sentMessageFrom, unreadCountsFrom } from '../api/message-records'
+import { chatEntry } from './message/message-centre'
 import { noticeFrom } from './message/notices'
 import { mapReadable } from '../utils/data'
 import { orderTime, payMethodText } from './order/venue-orders'
@@ -85,7 +86,13 @@ describe('what the other pages show of hostile answers', { timeout: 60_000 }, ()
       recordsOf(data).map((record) => [recordStatus(record.status), payoutMethod(record), recordMoney(record.amount), recordMoney(record.real_amount), recordTime(record.createtime)]),
     ))
   it('notices and the message centre', () =>
-    neverBroken(fc.tuple(anyRecord, envelope), ([item, answer]) => [noticeFrom(item, 'audit', NOW), unreadCounts(answer as never), chatEntries(answer as never, NOW)]))
+    neverBroken(fc.tuple(anyRecord, envelope), ([item, answer]) => [
+      noticeFrom(noticeRecordFrom(item), 'audit', NOW),
+      unreadCountsFrom((answer as { data?: unknown }).data),
+      chatSummariesFrom((answer as { data?: unknown }).data).map((summary) => chatEntry(summary, NOW)),
+      chatHistoryFrom((answer as { data?: unknown }).data),
+      sentMessageFrom(item),
+    ]))
   it('invite records and rewards', () => neverBroken(anyRecord, (item) => [inviteRecordRow(item, 0), inviteRewardRow(item, 0)]))
   it('court slots and their total', () =>
     neverBroken(envelope, (answer) => {

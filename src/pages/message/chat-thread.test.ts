@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiEnvelope, Fields } from '../../common/request'
 import { deferred, flushPromises } from '../../testing/platform'
+import { chatHistoryFrom, sentMessageFrom } from '../../api/message-records'
 import { chatRows, createChatThread, dividerText, orderMessages, type ChatMessage } from './chat-thread'
 
 const T0 = new Date(2026, 11, 23, 10, 30, 0).getTime() / 1000
@@ -17,13 +18,13 @@ function setup(pages: Record<number, unknown[]>) {
     chatId: '7',
     history: async (fields) => {
       historyAsked.push(fields)
-      return ok({ list: pages[Number(fields.page)] ?? [] })
+      return chatHistoryFrom(ok({ list: pages[Number(fields.page)] ?? [] }).data)
     },
     send: (fields) => {
       sendsAsked.push(fields)
       const answer = deferred<ApiEnvelope>()
       sends.push(answer)
-      return answer.promise
+      return answer.promise.then((sent) => sentMessageFrom(sent.data))
     },
     now: () => now,
     log: { error: () => {} },
@@ -130,9 +131,9 @@ describe('chat thread', () => {
       chatId: '7',
       history: async () => {
         if (fail) throw { code: -1, msg: '网络连接失败' }
-        return ok([item(1, 'a')])
+        return chatHistoryFrom(ok([item(1, 'a')]).data)
       },
-      send: async () => ok({ id: 2 }),
+      send: async () => sentMessageFrom(ok({ id: 2 }).data),
       now: () => T0 * 1000,
       log: { error: () => {} },
     })

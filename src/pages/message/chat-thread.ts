@@ -5,9 +5,10 @@
  */
 import type { RouteName } from '../../routes'
 import { shallowReactive } from 'vue'
-import type { ApiEnvelope, CallOptions, Fields } from '../../common/request'
+import type { CallOptions, Fields } from '../../common/request'
+import type { ChatHistoryPage, HistoryItem, SentMessage } from '../../api/message-records'
 import type { Logger } from '../../common/logger'
-import { generateUUID, isRecord, listOf, shownText } from '../../utils/data'
+import { generateUUID } from '../../utils/data'
 import { formatDate } from '../../utils/format'
 
 export const CHAT_ROUTE: RouteName = 'pages/message/chat'
@@ -43,8 +44,8 @@ export interface ChatMessage {
 
 export interface ChatThreadServices {
   chatId: string
-  history(fields: Fields, options?: CallOptions): Promise<ApiEnvelope>
-  send(fields: Fields, options?: CallOptions): Promise<ApiEnvelope>
+  history(fields: Fields, options?: CallOptions): Promise<ChatHistoryPage>
+  send(fields: Fields, options?: CallOptions): Promise<SentMessage>
   /** ms since the epoch */
   now(): number
   log: Pick<Logger, 'error'>
@@ -53,21 +54,9 @@ export interface ChatThreadServices {
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
 
-/** A history item as a message, or null when it cannot be one (no id). */
-export function historyMessage(item: unknown): ChatMessage | null {
-  if (!isRecord(item)) return null
-  const id = shownText(item.id)
-  if (!id) return null
-  const createtime = Number(item.createtime)
-  return {
-    key: 'm' + id,
-    id,
-    content: shownText(item.content),
-    isSelf: item.is_self === 1 || item.is_self === '1' || item.is_self === true,
-    createtime: Number.isFinite(createtime) ? createtime : 0,
-    avatar: shownText(item.avatar),
-    state: 'sent',
-  }
+/** A message of the history as the thread shows it: keyed by its id, and sent. */
+export function historyMessage(item: HistoryItem): ChatMessage {
+  return { ...item, key: 'm' + item.id, state: 'sent' }
 }
 
 function compareIds(a: string, b: string): number {
@@ -136,12 +125,11 @@ export function createChatThread(services: ChatThreadServices) {
   }
 
   /** Adds what is new; returns how many messages were not shown before. */
-  function merge(items: unknown[]): number {
+  function merge(items: readonly HistoryItem[]): number {
     const next = [...view.messages]
     let added = 0
     for (const item of items) {
       const incoming = historyMessage(item)
-      if (!incoming) continue
       const known = next.findIndex((m) => m.id === incoming.id)
       if (known >= 0) {
         next[known] = { ...next[known]!, content: incoming.content, createtime: incoming.createtime, state: 'sent' }
@@ -163,20 +151,19 @@ export function createChatThread(services: ChatThreadServices) {
     return added
   }
 
-  async function fetchPage(page: number, options?: CallOptions): Promise<unknown[]> {
-    const answer = await services.history({ chat_id: services.chatId, page, limit: CHAT_PAGE_SIZE }, options)
-    return listOf(answer.data)
+  function fetchPage(page: number, options?: CallOptions): Promise<ChatHistoryPage> {
+    return services.history({ chat_id: services.chatId, page, limit: CHAT_PAGE_SIZE }, options)
   }
 
   async function loadFirst(): Promise<void> {
     if (view.state === 'loading') return
     view.state = 'loading'
     try {
-      const items = await fetchPage(1)
+      const answer = await fetchPage(1)
       if (disposed) return
-      merge(items)
+      merge(answer.messages)
       pagesLoaded = Math.max(pagesLoaded, 1)
-      view.hasOlder = items.length >= CHAT_PAGE_SIZE
+      view.hasOlder = answer.size >= CHAT_PAGE_SIZE
       view.state = 'done'
     } catch (failure) {
       if (disposed) return
@@ -189,11 +176,11 @@ export function createChatThread(services: ChatThreadServices) {
     if (view.state !== 'done' || !view.hasOlder || view.olderState === 'loading') return false
     view.olderState = 'loading'
     try {
-      const items = await fetchPage(pagesLoaded + 1)
+      const answer = await fetchPage(pagesLoaded + 1)
       if (disposed) return false
-      merge(items)
+      merge(answer.messages)
       pagesLoaded++
-      view.hasOlder = items.length >= CHAT_PAGE_SIZE
+      view.hasOlder = answer.size >= CHAT_PAGE_SIZE
       view.olderState = 'done'
       return true
     } catch (failure) {
@@ -211,16 +198,13 @@ export function createChatThread(services: ChatThreadServices) {
     try {
       let added = 0
       for (let page = 1; page <= POLL_PAGES; page++) {
-        const items = await fetchPage(page, { toast: false })
+        const answer = await fetchPage(page, { toast: false })
         if (disposed) return 0
-        const knewSome = items.some((item) => {
-          const id = isRecord(item) ? shownText(item.id) : ''
-          return view.messages.some((m) => m.id === id)
-        })
-        added += merge(items)
+        const knewSome = answer.messages.some((item) => view.messages.some((m) => m.id === item.id))
+        added += merge(answer.messages)
         // New pages push older ones back; a loaded page that was not full yet is full now.
-        if (page === 1 && items.length >= CHAT_PAGE_SIZE) view.hasOlder = true
-        if (knewSome || items.length < CHAT_PAGE_SIZE) break
+        if (page === 1 && answer.size >= CHAT_PAGE_SIZE) view.hasOlder = true
+        if (knewSome || answer.size < CHAT_PAGE_SIZE) break
       }
       return added
     } catch (failure) {
@@ -236,11 +220,8 @@ export function createChatThread(services: ChatThreadServices) {
     if (!message) return
     try {
       // The key goes with every try, so the backend stores a message once however often it is sent.
-      const answer = await services.send({ chat_id: services.chatId, content: message.content, request_id: key })
+      const { id, createtime } = await services.send({ chat_id: services.chatId, content: message.content, request_id: key })
       if (disposed) return
-      const data: unknown = answer.data
-      const id = isRecord(data) ? shownText(data.id) : ''
-      const createtime = isRecord(data) ? Number(data.createtime) : NaN
       const next = [...view.messages]
       const mine = next.findIndex((m) => m.key === key)
       if (mine < 0) return
@@ -252,7 +233,7 @@ export function createChatThread(services: ChatThreadServices) {
         next[mine] = {
           ...next[mine]!,
           id: id || next[mine]!.id,
-          createtime: Number.isFinite(createtime) && createtime > 0 ? createtime : next[mine]!.createtime,
+          createtime: createtime ?? next[mine]!.createtime,
           state: 'sent',
         }
       }

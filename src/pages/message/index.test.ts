@@ -26,6 +26,7 @@ function setup() {
 type Page = Awaited<ReturnType<typeof mountPage>>
 const badges = (page: Page) => page.wrapper.findAll('.category').map((c) => c.find('.category__badge').exists() ? c.find('.category__badge').text() : '')
 const names = (page: Page) => page.wrapper.findAll('.chat__name').map((n) => n.text())
+const retries = (page: Page) => page.wrapper.findAll('button').filter((b) => b.text() === '加载失败，点击重试')
 
 describe('message centre', () => {
   it('shows the unread counts and the conversations, once per show, and opens what is tapped', async () => {
@@ -61,14 +62,14 @@ describe('message centre', () => {
     await page.fire('show')
     expect(badges(page)).toEqual(['2', '99+', '', ''])
     expect(names(page)).toEqual(['A&B 100%'])
-    expect(page.wrapper.findAll('.centre__retry')).toHaveLength(2)
+    expect(retries(page)).toHaveLength(2)
     expect(page.wrapper.text()).not.toContain('暂无消息')
     expect(memory.errorLogs('加载消息统计失败')).toHaveLength(1)
     expect(memory.errorLogs('加载私信列表失败')).toHaveLength(1)
 
     memory.http.on('GET', STATS, reply.ok({ activity: 4 }))
     memory.http.on('GET', CHATS, reply.ok([]))
-    for (const retry of page.wrapper.findAll('.centre__retry')) await retry.trigger('click')
+    for (const retry of retries(page)) await retry.trigger('click')
     await flushPromises()
     expect(badges(page)).toEqual(['', '', '', '4'])
     expect(page.wrapper.text()).toContain('暂无消息')

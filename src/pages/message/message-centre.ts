@@ -1,16 +1,16 @@
 /** The message centre: the notice categories and their unread counts, and the conversation entries. */
 import { pageTarget } from '../../app/navigation'
-import type { ApiEnvelope } from '../../common/request'
+import type { ChatSummary, CounterField } from '../../api/message-records'
 import type { RouteName } from '../../routes'
 import { backendPicture, ownPicture } from '../../utils/pictures'
-import { isRecord, listOf, shownNumber, shownText } from '../../utils/data'
+import { shownNumber } from '../../utils/data'
 
 export const CENTRE_ROUTE: RouteName = 'pages/message/index'
 const NOTIFY: RouteName = 'pages/message/notify'
 const CHAT: RouteName = 'pages/message/chat'
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
 
-export type CounterField = 'system' | 'task' | 'money' | 'activity'
+export type { CounterField, UnreadCounts } from '../../api/message-records'
 
 export interface MessageCategory {
   name: string
@@ -26,20 +26,6 @@ export const MESSAGE_CATEGORIES: readonly MessageCategory[] = [
   { name: '收益通知', iconImg: '/static/icons/income.png', bgColor: 'var(--lhj-amber-tint)', type: 'money', url: pageTarget(NOTIFY, { type: 'income' }) },
   { name: '官方活动', iconImg: '/static/icons/activity.png', bgColor: 'var(--centre-pink-tint)', type: 'activity', url: pageTarget(NOTIFY, { type: 'activity' }) },
 ]
-
-export type UnreadCounts = Record<CounterField, number>
-
-function count(value: unknown): number {
-  const n = (shownNumber(value) ?? NaN)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
-/** Each category's unread count from the stats answer; a missing or unreadable count is 0. */
-export function unreadCounts(answer: ApiEnvelope): UnreadCounts {
-  const data: unknown = answer?.data
-  const stats = isRecord(data) ? data : {}
-  return { system: count(stats.system), task: count(stats.task), money: count(stats.money), activity: count(stats.activity) }
-}
 
 /** The red badge: nothing at 0, the count up to 99, then "99+". */
 export function badgeText(value: number): string {
@@ -60,34 +46,23 @@ export function relativeTime(createtime: unknown, nowMs: number): string {
   return date.getMonth() + 1 + '/' + date.getDate()
 }
 
-export interface ChatEntry {
-  id: string
+export interface ChatEntry extends Pick<ChatSummary, 'id' | 'name' | 'lastMsg' | 'unread' | 'online'> {
   avatar: string
-  name: string
-  lastMsg: string
   time: string
-  unread: number
-  online: boolean
 }
 
-
-export function chatEntry(item: unknown, nowMs: number): ChatEntry {
-  const chat = isRecord(item) ? item : {}
+/** A conversation as the centre draws it: its picture (or the default one) and its time told against `nowMs`. */
+export function chatEntry(summary: ChatSummary, nowMs: number): ChatEntry {
+  const { id, name, lastMsg, unread, online } = summary
   return {
-    id: shownText(chat.id) || shownText(chat.user_id),
-    avatar: backendPicture(shownText(chat.avatar) || shownText(chat.user_avatar)) || ownPicture(DEFAULT_AVATAR),
-    name: shownText(chat.nickname) || shownText(chat.username) || '用户',
-    lastMsg: shownText(chat.last_msg) || shownText(chat.content),
-    time: shownText(chat.time_text) || relativeTime(chat.createtime, nowMs),
-    unread: count(chat.unread),
-    online: chat.online === true || chat.online === 1 || chat.online === '1',
+    id,
+    avatar: backendPicture(summary.avatar) || ownPicture(DEFAULT_AVATAR),
+    name,
+    lastMsg,
+    time: summary.timeText || relativeTime(summary.createtime, nowMs),
+    unread,
+    online,
   }
-}
-
-export function chatEntries(answer: ApiEnvelope, nowMs: number): ChatEntry[] {
-  return listOf(answer?.data)
-    .slice(0, 20)
-    .map((item) => chatEntry(item, nowMs))
 }
 
 /** The chat page of a conversation; the name may hold any character, so it travels encoded. */

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { ownPicture } from '../../utils/pictures'
-import { badgeText, chatEntries, chatEntry, chatTarget, relativeTime, unreadCounts } from './message-centre'
+import { chatSummariesFrom, chatSummaryFrom, noticeRecordFrom, unreadCountsFrom } from '../../api/message-records'
+import { badgeText, chatEntry, chatTarget, relativeTime } from './message-centre'
 import { noticeCategory, noticeFrom, noticeTarget, noticeType } from './notices'
+
+// What the page shows of what the backend sent: the catalog's record, then the page's formatting.
+const entryOf = (item: unknown, nowMs: number) => chatEntry(chatSummaryFrom(item), nowMs)
+const noticeOf = (item: unknown, type: string, nowMs: number) => noticeFrom(noticeRecordFrom(item), type, nowMs)
 
 // 2026-12-23 17:00 local time, far from any day edge in the tests' time zones.
 const NOW = new Date(2026, 11, 23, 17, 0, 0).getTime()
@@ -9,8 +14,8 @@ const ago = (seconds: number) => NOW / 1000 - seconds
 
 describe('message centre', () => {
   it('takes each category count from its own field, 0 when missing or unreadable', () => {
-    expect(unreadCounts({ code: 1, msg: '', data: { system: 3, task: '2', money: null, activity: 'x' } })).toEqual({ system: 3, task: 2, money: 0, activity: 0 })
-    expect(unreadCounts({ code: 1, msg: '', data: null })).toEqual({ system: 0, task: 0, money: 0, activity: 0 })
+    expect(unreadCountsFrom({ system: 3, task: '2', money: null, activity: 'x' })).toEqual({ system: 3, task: 2, money: 0, activity: 0 })
+    expect(unreadCountsFrom(null)).toEqual({ system: 0, task: 0, money: 0, activity: 0 })
   })
 
   it.each([
@@ -42,7 +47,7 @@ describe('message centre', () => {
   })
 
   it('builds a conversation from whichever fields the backend sent', () => {
-    expect(chatEntry({ user_id: 9, user_avatar: 'https://a/b.png', username: 'boss', content: 'hi', createtime: ago(100_000), online: 1 }, NOW)).toEqual({
+    expect(entryOf({ user_id: 9, user_avatar: 'https://a/b.png', username: 'boss', content: 'hi', createtime: ago(100_000), online: 1 }, NOW)).toEqual({
       id: '9',
       avatar: 'https://a/b.png',
       name: 'boss',
@@ -51,15 +56,15 @@ describe('message centre', () => {
       unread: 0,
       online: true,
     })
-    expect(chatEntry({ id: 3, nickname: '商家', time_text: '周一', unread: 4 }, NOW)).toMatchObject({
+    expect(entryOf({ id: 3, nickname: '商家', time_text: '周一', unread: 4 }, NOW)).toMatchObject({
       avatar: ownPicture('/static/images/default-avatar.png'),
       name: '商家',
       time: '周一',
       unread: 4,
       online: false,
     })
-    expect(chatEntry({ id: 4 }, NOW).name).toBe('用户')
-    expect(chatEntries({ code: 1, msg: '', data: Array.from({ length: 25 }, (_, i) => ({ id: i })) }, NOW)).toHaveLength(20)
+    expect(entryOf({ id: 4 }, NOW).name).toBe('用户')
+    expect(chatSummariesFrom(Array.from({ length: 25 }, (_, i) => ({ id: i })))).toHaveLength(20)
   })
 
   it('opens a conversation with its whole name, whatever it holds', () => {
@@ -94,7 +99,7 @@ describe('notices', () => {
     ['income', '收益到账', '收', 'orange'],
     ['activity', '活动', '活', 'pink'],
   ])('in %j the title %j gets the badge %j in %j', (type, title, badge, tone) => {
-    expect(noticeFrom({ id: 1, title }, type, NOW)).toMatchObject({ badge, tone })
+    expect(noticeOf({ id: 1, title }, type, NOW)).toMatchObject({ badge, tone })
   })
 
   it.each([
@@ -104,7 +109,7 @@ describe('notices', () => {
     ['0', false],
     [undefined, false],
   ])('is_read %j reads as read: %j', (isRead, read) => {
-    expect(noticeFrom({ id: 1, is_read: isRead }, 'system', NOW).read).toBe(read)
+    expect(noticeOf({ id: 1, is_read: isRead }, 'system', NOW).read).toBe(read)
   })
 
   it.each([
@@ -114,6 +119,6 @@ describe('notices', () => {
     ['task', 12, null],
     ['', '', null],
   ])('a notice about %j %j opens %j', (relatedType, relatedId, target) => {
-    expect(noticeTarget(noticeFrom({ id: 1, related_type: relatedType, related_id: relatedId }, 'audit', NOW))).toBe(target)
+    expect(noticeTarget(noticeOf({ id: 1, related_type: relatedType, related_id: relatedId }, 'audit', NOW))).toBe(target)
   })
 })

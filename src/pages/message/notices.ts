@@ -2,8 +2,8 @@
 import { pageTarget } from '../../app/navigation'
 import type { RouteName } from '../../routes'
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
-import type { ApiEnvelope, Fields } from '../../common/request'
-import { isRecord, listOf, shownText } from '../../utils/data'
+import type { Fields } from '../../common/request'
+import type { NoticeRecord } from '../../api/message-records'
 import { relativeTime } from './message-centre'
 
 export const NOTIFY_ROUTE: RouteName = 'pages/message/notify'
@@ -36,35 +36,23 @@ export function noticeCategory(type: string): NoticeCategory {
   return Object.hasOwn(CATEGORIES, type) ? CATEGORIES[type]! : OTHER
 }
 
-export interface Notice {
-  id: string
+export interface Notice extends Omit<NoticeRecord, 'createtime'> {
   badge: string
   tone: NoticeTone
-  title: string
-  content: string
   time: string
-  read: boolean
-  related_type: string
-  related_id: string
 }
 
-
-export function noticeFrom(item: unknown, type: string, nowMs: number): Notice {
-  const notice = isRecord(item) ? item : {}
+/** A notice as its category's page draws it: its badge and tone, its time told against `nowMs`. */
+export function noticeFrom(record: NoticeRecord, type: string, nowMs: number): Notice {
+  const { createtime, ...fields } = record
   const category = noticeCategory(type)
-  const title = shownText(notice.title)
   // A rejected submission stands out among the audit results.
-  const rejected = type === 'audit' && title.includes('未通过')
+  const rejected = type === 'audit' && record.title.includes('未通过')
   return {
-    id: shownText(notice.id),
+    ...fields,
     badge: rejected ? '驳' : category.badge,
     tone: rejected ? 'red' : category.tone,
-    title,
-    content: shownText(notice.content),
-    time: relativeTime(notice.createtime, nowMs),
-    read: notice.is_read === 1 || notice.is_read === '1',
-    related_type: shownText(notice.related_type),
-    related_id: shownText(notice.related_id),
+    time: relativeTime(createtime, nowMs),
   }
 }
 
@@ -78,11 +66,9 @@ export function noticeTarget(notice: Pick<Notice, 'related_type' | 'related_id'>
  * Pages of one category, as the backend sent them: the page tells each notice's time against its own
  * clock when it draws it, so the times stay true while it is open.
  */
-export function createNoticeFetcher(fetch: (fields: Fields) => Promise<ApiEnvelope>) {
-  return async ({ page, filter }: PageRequest<unknown, string>): Promise<PageAnswer<unknown>> => {
-    const answer = await fetch({ type: noticeCategory(filter).apiType, page, limit: NOTICE_PAGE_SIZE })
-    const data: unknown = answer.data
-    const items = isRecord(data) ? listOf(data.list) : []
+export function createNoticeFetcher(fetch: (fields: Fields) => Promise<NoticeRecord[]>) {
+  return async ({ page, filter }: PageRequest<NoticeRecord, string>): Promise<PageAnswer<NoticeRecord>> => {
+    const items = await fetch({ type: noticeCategory(filter).apiType, page, limit: NOTICE_PAGE_SIZE })
     return { items, more: items.length >= NOTICE_PAGE_SIZE }
   }
 }

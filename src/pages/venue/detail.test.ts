@@ -28,6 +28,13 @@ async function openCourt(memory: MemoryPlatform) {
   return mountPage(Detail, { route: 'pages/venue/detail', query: { id: '9', venue_id: '2' } })
 }
 
+/** The one retry on screen, found as the user does: a button by its words. */
+const retryButton = (page: Awaited<ReturnType<typeof mountPage>>) => {
+  const retries = page.wrapper.findAll('button').filter((button) => button.text() === '加载失败，点击重试')
+  expect(retries).toHaveLength(1)
+  return retries[0]!
+}
+
 const tapSlot = async (page: Awaited<ReturnType<typeof openCourt>>, index: number) => {
   await page.wrapper.findAll('.slot')[index]!.trigger('click')
 }
@@ -73,7 +80,7 @@ describe('the court page', () => {
     expect(page.wrapper.text()).toContain('加载失败，点击重试')
     expect(page.wrapper.text()).not.toContain('暂无可预订时段')
 
-    await page.wrapper.find('.slots__notice--retry').trigger('click')
+    await retryButton(page).trigger('click')
     await flushPromises()
     expect(page.wrapper.findAll('.slot')).toHaveLength(3)
     memory.http.on('GET', '/api/venue/slots', reply.ok({ slots: [] }))
@@ -138,7 +145,7 @@ describe('the court page', () => {
     const page = await mountPage(Detail, { route: 'pages/venue/detail', query: { id: '9', venue_id: '2' } })
     expect(page.wrapper.text()).not.toContain('所属场馆')
     expect(memory.errorLogs('获取场地详情失败')).toHaveLength(1)
-    await page.wrapper.find('.court-page__retry').trigger('click')
+    await retryButton(page).trigger('click')
     await flushPromises()
     expect(page.wrapper.text()).toContain('所属场馆')
   })
