@@ -21,6 +21,7 @@ import { checkAppUpdate, installPendingUpdate } from '../common/app-update'
 import { showBackgroundGuide } from '../common/background-guide'
 import { startKeepAlive } from '../common/keepalive'
 import { afterFirstScreen, firstScreenShown } from './first-screen'
+import { dropStaleDrafts } from '../runtime/drafts'
 import { buildUpdate } from '../common/build-update'
 import { watchUnsentInput } from '../runtime/unsent-input'
 
@@ -57,6 +58,8 @@ export function startApp(screen: DeferredScreen): void {
   watchUnsentInput()
   // The worker fetches the whole build; it waits until the first screen has its data, and the phone a moment.
   void afterFirstScreen().then(() => whenIdle(() => buildUpdate.start()))
+  // Drafts left by forms never opened again go once the phone is idle, with the pictures they held.
+  void afterFirstScreen().then(() => whenIdle(() => void dropStaleDrafts()))
 
   createAppLifecycle({
     initUserState: () => user.initUserState(),

@@ -80,6 +80,20 @@ export interface StorageService {
   clear(): void
 }
 
+/**
+ * Files the app keeps on the device across a reload or a kill (a draft's pictures), by key. What comes
+ * back is a fresh device path, usable like a picked one.
+ */
+export interface FileStoreService {
+  /** Keeps a copy of the file at the device path under the key, replacing what the key held. */
+  put(key: string, path: string): Promise<void>
+  /** A device path of the file kept under the key, or null when there is none. */
+  get(key: string): Promise<string | null>
+  remove(key: string): Promise<void>
+  /** Every key held. */
+  keys(): Promise<string[]>
+}
+
 export interface ToastOptions {
   icon?: 'none' | 'success'
   /** ms; 1500 unless given. */
@@ -312,6 +326,7 @@ export interface Platform {
   screen: ScreenService
   http: HttpService
   storage: StorageService
+  files: FileStoreService
   feedback: FeedbackService
   system: SystemService
   device: DeviceService

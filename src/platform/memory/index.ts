@@ -143,6 +143,39 @@ export class MemoryMedia {
   }
 }
 
+/** The device's kept files: copies of the media's files, handed back under fresh paths. */
+export class MemoryFileStore {
+  readonly kept = new Map<string, MemoryFile>()
+  /** Set to make every write fail, as a full or refused store does. */
+  fails = false
+  private served = 0
+
+  constructor(private readonly media: MemoryMedia) {}
+
+  async put(key: string, path: string): Promise<void> {
+    if (this.fails) throw new Error('file store refused the write')
+    const file = this.media.files.get(path)
+    if (!file) throw new Error('no such file: ' + path)
+    this.kept.set(key, { ...file, bytes: file.bytes.slice() })
+  }
+
+  async get(key: string): Promise<string | null> {
+    const file = this.kept.get(key)
+    if (!file) return null
+    const path = `kept/${++this.served}/${file.name}`
+    this.media.files.set(path, { ...file, bytes: file.bytes.slice() })
+    return path
+  }
+
+  async remove(key: string): Promise<void> {
+    this.kept.delete(key)
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.kept.keys()]
+  }
+}
+
 export interface MemoryPlatformOptions {
   routes?: Iterable<string>
   tabs?: Iterable<string>
@@ -158,6 +191,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const screen = new MemoryScreen(new Set(options.routes ?? []), new Set(options.tabs ?? []))
   const feedback = new MemoryFeedback()
   const media = new MemoryMedia()
+  const files = new MemoryFileStore(media)
   const store = new Map<string, string>()
   const bus = mitt<Record<string, unknown>>()
   const logs: LogRecord[] = []
@@ -214,6 +248,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     http,
     feedback,
     media,
+    files,
     events: {
       on: (name: string, handler: EventHandler) => bus.on(name, handler),
       off: (name: string, handler: EventHandler) => bus.off(name, handler),

@@ -5,6 +5,7 @@ import { isWebAddress } from '../../utils/url'
 import { NotSupportedError, PaymentError, SANITIZER_READY, type EventHandler, type Platform, type ScreenService } from '../types'
 import { createWebShell, webNetwork } from './app-shell'
 import { webFeedback } from './feedback'
+import { webFileStore } from './file-store'
 import { webHttp } from './http'
 import { webMedia } from './media'
 import { webPickers } from './pickers'
@@ -41,6 +42,7 @@ export function createWebPlatform(screen: ScreenService): Platform {
     screen,
     http: webHttp,
     storage: webStorage,
+    files: webFileStore,
     feedback: webFeedback,
     system: webSystem,
     media: webMedia,
