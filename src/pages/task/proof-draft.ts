@@ -11,3 +11,9 @@ export function proofDraft<T>(form: PictureForm, text: T, hasText: boolean): Dra
 export function restoreProofPictures(form: PictureForm, pictures: DraftPicture[]): void {
   form.pictures = pictures.map(restoredPicture)
 }
+
+/** Puts kept answers back over the form's; anything that is not text is left out. */
+export function restoreAnswers(answers: Record<string, string>, kept: unknown): void {
+  if (!kept || typeof kept !== 'object') return
+  for (const [key, value] of Object.entries(kept)) if (typeof value === 'string') answers[key] = value
+}
