@@ -22,6 +22,7 @@ import { showBackgroundGuide } from '../common/background-guide'
 import { startKeepAlive } from '../common/keepalive'
 import { afterFirstScreen, firstScreenShown } from './first-screen'
 import { dropStaleDrafts } from '../runtime/drafts'
+import { followOtherTabs } from '../common/tab-sync'
 import { buildUpdate } from '../common/build-update'
 import { watchUnsentInput } from '../runtime/unsent-input'
 
@@ -53,6 +54,7 @@ export function startApp(screen: DeferredScreen): void {
 
   const user = useUserStore(pinia)
   user.initUserState()
+  followOtherTabs(user, () => router.reLaunch('pages/index/index'))
   app.mount('#app')
   // What the user types is noticed from the start, so an update never starts the app again under it.
   watchUnsentInput()

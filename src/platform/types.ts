@@ -78,6 +78,11 @@ export interface StorageService {
   /** Bytes used by the store. */
   size(): number
   clear(): void
+  /**
+   * Runs the handler when another copy of the app on this device (another tab) changed the store,
+   * with the key changed (null: the store was cleared). Returns the unsubscribe.
+   */
+  watchOtherChanges(handler: (key: string | null) => void): () => void
 }
 
 /**

@@ -193,6 +193,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const media = new MemoryMedia()
   const files = new MemoryFileStore(media)
   const store = new Map<string, string>()
+  const otherChangeHandlers = new Set<(key: string | null) => void>()
   const bus = mitt<Record<string, unknown>>()
   const logs: LogRecord[] = []
   const foreground = new Set<() => void>()
@@ -269,6 +270,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       keys: () => [...store.keys()],
       size: () => [...store].reduce((n, [k, v]) => n + k.length + v.length, 0),
       clear: () => store.clear(),
+      watchOtherChanges(handler: (key: string | null) => void) {
+        otherChangeHandlers.add(handler)
+        return () => otherChangeHandlers.delete(handler)
+      },
     },
     system: {
       info(): SystemInfo {
@@ -397,6 +402,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     payments,
     paymentState,
     scans,
+    /** Another tab of the app writes the key (undefined: removes it), and this one is told. */
+    changeElsewhere(key: string, value: unknown) {
+      if (value === undefined) store.delete(key)
+      else store.set(key, JSON.stringify(value))
+      otherChangeHandlers.forEach((h) => h(key))
+    },
+    /** Another tab of the app clears the whole store. */
+    clearElsewhere() {
+      store.clear()
+      otherChangeHandlers.forEach((h) => h(null))
+    },
     goForeground: () => foreground.forEach((h) => h()),
     goBackground: () => background.forEach((h) => h()),
     raiseError: (e: unknown) => errorHandlers.forEach((h) => h(e)),

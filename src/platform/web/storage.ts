@@ -26,4 +26,12 @@ export const webStorage: StorageService = {
   clear() {
     localStorage.clear()
   },
+  watchOtherChanges(handler) {
+    // The browser tells only the other tabs of a change, never the one that made it.
+    const listener = (event: StorageEvent) => {
+      if (event.storageArea === localStorage) handler(event.key)
+    }
+    window.addEventListener('storage', listener)
+    return () => window.removeEventListener('storage', listener)
+  },
 }
