@@ -23,6 +23,7 @@ import { startKeepAlive } from '../common/keepalive'
 import { afterFirstScreen, firstScreenShown } from './first-screen'
 import { dropStaleDrafts } from '../runtime/drafts'
 import { followOtherTabs } from '../common/tab-sync'
+import { tellWhatIsNotKept } from '../common/storage-health'
 import { buildUpdate } from '../common/build-update'
 import { watchUnsentInput } from '../runtime/unsent-input'
 
@@ -62,6 +63,8 @@ export function startApp(screen: DeferredScreen): void {
   void afterFirstScreen().then(() => whenIdle(() => buildUpdate.start()))
   // Drafts left by forms never opened again go once the phone is idle, with the pictures they held.
   void afterFirstScreen().then(() => whenIdle(() => void dropStaleDrafts()))
+  // A full store is told once the first screen is in, when the toasts are there to say it.
+  void afterFirstScreen().then(() => tellWhatIsNotKept())
 
   createAppLifecycle({
     initUserState: () => user.initUserState(),

@@ -78,6 +78,8 @@ export interface StorageService {
   /** Bytes used by the store. */
   size(): number
   clear(): void
+  /** Keys whose last write the device refused (a full store): held in memory for this run only. */
+  notKept(): string[]
   /**
    * Runs the handler when another copy of the app on this device (another tab) changed the store,
    * with the key changed (null: the store was cleared). Returns the unsubscribe.
@@ -326,6 +328,9 @@ export interface LogRecord {
 
 /** Emitted on the app's event bus once outside HTML can be shown as HTML, so rich text shown earlier redraws. */
 export const SANITIZER_READY = 'htmlSanitizerReady'
+
+/** Emitted on the app's event bus, with the key, when the device refused to keep a value it was given. */
+export const STORAGE_REFUSED = 'storageRefused'
 
 export interface Platform {
   screen: ScreenService

@@ -5,6 +5,7 @@ import { createHtmlSanitizer } from '../html-policy'
 import {
   NotSupportedError,
   PaymentError,
+  STORAGE_REFUSED,
   type AppInfo,
   type DialogOptions,
   type EventHandler,
@@ -194,6 +195,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const files = new MemoryFileStore(media)
   const store = new Map<string, string>()
   const otherChangeHandlers = new Set<(key: string | null) => void>()
+  /** `refuses`: every write is refused, as by a full store. */
+  const storageState = { refuses: false, notKept: new Set<string>() }
   const bus = mitt<Record<string, unknown>>()
   const logs: LogRecord[] = []
   const foreground = new Set<() => void>()
@@ -262,8 +265,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return raw === undefined ? undefined : (JSON.parse(raw) as T)
       },
       set(key: string, value: unknown) {
+        // Like the web's, a refused value is held for this run and listed as not kept.
         store.set(key, JSON.stringify(value ?? null))
+        if (storageState.refuses) {
+          storageState.notKept.add(key)
+          bus.emit(STORAGE_REFUSED, key)
+        } else {
+          storageState.notKept.delete(key)
+        }
       },
+      notKept: () => [...storageState.notKept],
       remove(key: string) {
         store.delete(key)
       },
@@ -393,6 +404,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     /** Test controls, beside the services. */
     clock,
     logs,
+    storageState,
     systemState,
     deviceIds,
     runtimeState,
