@@ -1,16 +1,17 @@
 import { ref, type Ref } from 'vue'
 import { platform, type TimerId } from '../platform'
 import { onHide, onShow, onUnload } from '../runtime'
+import { serverNow } from './server-clock'
 
 const MINUTE_MS = 60_000
 
 /**
- * The time a page tells its relative times ("刚刚", "5分钟前") against: read on every show and once a
+ * The time a page tells its relative times ("刚刚", "5分钟前") against, on the backend's clock: read on every show and once a
  * minute while the page is shown, so they never go stale on an open page. The timer runs only while
  * the page is shown.
  */
 export function useMinuteClock(): Readonly<Ref<number>> {
-  const now = ref(platform.timers.now())
+  const now = ref(serverNow())
   let timer: TimerId | undefined
   function stop(): void {
     if (timer !== undefined) platform.timers.clearInterval(timer)
@@ -18,8 +19,8 @@ export function useMinuteClock(): Readonly<Ref<number>> {
   }
   onShow(() => {
     stop()
-    now.value = platform.timers.now()
-    timer = platform.timers.setInterval(() => (now.value = platform.timers.now()), MINUTE_MS)
+    now.value = serverNow()
+    timer = platform.timers.setInterval(() => (now.value = serverNow()), MINUTE_MS)
   })
   onHide(stop)
   onUnload(stop)
