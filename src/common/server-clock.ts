@@ -11,6 +11,7 @@ import { platform } from '../platform'
 const NOISE_MS = 30_000
 
 let offsetMs = 0
+const followers = new Set<() => void>()
 
 /** Takes the `Date` header of an answer that arrived at `receivedAt` (the device's ms). */
 export function learnServerTime(dateHeader: string | undefined, receivedAt = platform.timers.now()): void {
@@ -18,7 +19,16 @@ export function learnServerTime(dateHeader: string | undefined, receivedAt = pla
   const serverMs = Date.parse(dateHeader)
   if (!Number.isFinite(serverMs)) return
   const offset = serverMs - receivedAt
-  offsetMs = Math.abs(offset) < NOISE_MS ? 0 : offset
+  const next = Math.abs(offset) < NOISE_MS ? 0 : offset
+  if (next === offsetMs) return
+  offsetMs = next
+  followers.forEach((follow) => follow())
+}
+
+/** Runs the handler whenever what the backend's clock reads changes by what an answer told. Returns the stop. */
+export function onServerClockChange(handler: () => void): () => void {
+  followers.add(handler)
+  return () => followers.delete(handler)
 }
 
 /** Now on the backend's clock, in ms since the epoch. */
