@@ -75,6 +75,16 @@ describe('publishing and paying', () => {
     expect(answer.body).toMatchObject({ code: 0, msg: message })
   })
 
+  it('makes one task for a publish sent again with its request_id, also after the answer was lost', async () => {
+    const count = () => (f.ctx.db.prepare('SELECT COUNT(*) AS n FROM tasks WHERE user_id = ?').get(f.userId('publisher')) as { n: number }).n
+    const before = count()
+    const first = await publish({ ...draft(), request_id: 'publish-1' })
+    expect(await publish({ ...draft(), request_id: 'publish-1' })).toBe(first)
+    expect(count()).toBe(before + 1)
+    expect(await publish({ ...draft(), request_id: 'publish-2' })).not.toBe(first)
+    expect(count()).toBe(before + 2)
+  })
+
   it('charges the full price once, even when the payment is asked for again', async () => {
     const id = await publish()
     const before = balance()

@@ -21,6 +21,9 @@ import { checkAppUpdate, installPendingUpdate } from '../common/app-update'
 import { showBackgroundGuide } from '../common/background-guide'
 import { startKeepAlive } from '../common/keepalive'
 import { afterFirstScreen, firstScreenShown } from './first-screen'
+import { dropStaleDrafts } from '../runtime/drafts'
+import { followOtherTabs } from '../common/tab-sync'
+import { tellWhatIsNotKept } from '../common/storage-health'
 import { buildUpdate } from '../common/build-update'
 import { watchUnsentInput } from '../runtime/unsent-input'
 
@@ -53,11 +56,16 @@ export function startApp(screen: DeferredScreen): void {
   http.openLoginWith(() => router.toLogin())
   const user = useUserStore(pinia)
   user.initUserState()
+  followOtherTabs(user, () => router.reLaunch('pages/index/index'))
   app.mount('#app')
   // What the user types is noticed from the start, so an update never starts the app again under it.
   watchUnsentInput()
   // The worker fetches the whole build; it waits until the first screen has its data, and the phone a moment.
   void afterFirstScreen().then(() => whenIdle(() => buildUpdate.start()))
+  // Drafts left by forms never opened again go once the phone is idle, with the pictures they held.
+  void afterFirstScreen().then(() => whenIdle(() => void dropStaleDrafts()))
+  // A full store is told once the first screen is in, when the toasts are there to say it.
+  void afterFirstScreen().then(() => tellWhatIsNotKept())
 
   createAppLifecycle({
     initUserState: () => user.initUserState(),

@@ -1,5 +1,6 @@
 import { platform } from '../platform'
 import type { TimerId } from '../platform/types'
+import { serverNow } from './server-clock'
 
 export interface Countdown {
   /** Whole seconds left; 0 once the end has passed. */
@@ -10,14 +11,14 @@ export interface Countdown {
   stop(): void
 }
 
-/** Whole seconds from now until an end time in ms; never negative. */
-export function secondsUntil(endMs: number, nowMs = platform.timers.now()): number {
+/** Whole seconds from now until an end time in ms on the backend's clock; never negative. */
+export function secondsUntil(endMs: number, nowMs = serverNow()): number {
   if (!Number.isFinite(endMs)) return 0
   return Math.max(0, Math.ceil((endMs - nowMs) / 1000))
 }
 
 /**
- * A countdown towards a fixed end time. Each tick reads the clock instead of counting ticks, so it is
+ * A countdown towards a fixed end time on the backend's clock (`serverNow() + ms` for a time left). Each tick reads the clock instead of counting ticks, so it is
  * right after the app was in the background or its timer was throttled. Pages stop it on hide and
  * unload, so no tick (or its toast) ever runs over another page.
  */

@@ -5,6 +5,7 @@ import { createLogger } from './logger'
 import { maskSecrets } from './mask'
 import { LOGIN_ROUTE } from '../routes'
 import { forgetSession, saveSessionToken, sessionToken } from '../store/session'
+import { learnServerTime } from './server-clock'
 
 /**
  * The backend's data is as loose as its JSON: callers that do not name a type read the fields their
@@ -276,6 +277,7 @@ export function createRequestLayer(options: RequestLayerOptions = {}) {
 
     if (loading) platform.feedback.hideLoading()
     if (preventDuplicate) pendingRequests.delete(key)
+    if (isOwnBackend(address)) learnServerTime(response.headers.date)
     const body = parseBody(response)
     if (config.debug) log.log('=== Response ===', 'Status:', response.status, 'Data:', maskSecrets(body))
 

@@ -78,6 +78,27 @@ export interface StorageService {
   /** Bytes used by the store. */
   size(): number
   clear(): void
+  /** Keys whose last write the device refused (a full store): held in memory for this run only. */
+  notKept(): string[]
+  /**
+   * Runs the handler when another copy of the app on this device (another tab) changed the store,
+   * with the key changed (null: the store was cleared). Returns the unsubscribe.
+   */
+  watchOtherChanges(handler: (key: string | null) => void): () => void
+}
+
+/**
+ * Files the app keeps on the device across a reload or a kill (a draft's pictures), by key. What comes
+ * back is a fresh device path, usable like a picked one.
+ */
+export interface FileStoreService {
+  /** Keeps a copy of the file at the device path under the key, replacing what the key held. */
+  put(key: string, path: string): Promise<void>
+  /** A device path of the file kept under the key, or null when there is none. */
+  get(key: string): Promise<string | null>
+  remove(key: string): Promise<void>
+  /** Every key held. */
+  keys(): Promise<string[]>
 }
 
 export interface ToastOptions {
@@ -308,10 +329,14 @@ export interface LogRecord {
 /** Emitted on the app's event bus once outside HTML can be shown as HTML, so rich text shown earlier redraws. */
 export const SANITIZER_READY = 'htmlSanitizerReady'
 
+/** Emitted on the app's event bus, with the key, when the device refused to keep a value it was given. */
+export const STORAGE_REFUSED = 'storageRefused'
+
 export interface Platform {
   screen: ScreenService
   http: HttpService
   storage: StorageService
+  files: FileStoreService
   feedback: FeedbackService
   system: SystemService
   device: DeviceService

@@ -159,6 +159,12 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  /** Takes the session as the store holds it now, after another tab signed out or in. */
+  function followStoredSession(): void {
+    resetMemory()
+    initUserState()
+  }
+
   function checkLogin(): boolean {
     return state.isLogin && !!state.token
   }
@@ -174,6 +180,7 @@ export const useUserStore = defineStore('user', () => {
     fetchUserInfo,
     logout,
     checkLogin,
+    followStoredSession,
   }
 })
 

@@ -1,8 +1,8 @@
 import { shownFigure, shownNumber } from '../../utils/data'
 import { formatMoney } from '../../utils/format'
 import type { Fields } from '@/common/request'
+import { serverNow } from '@/common/server-clock'
 import { createCountdown, type Countdown } from '@/common/countdown'
-import { platform } from '@/platform'
 import { isRecord, listOf } from '@/utils/data'
 
 /** A task as its publisher manages it. */
@@ -334,7 +334,7 @@ export function createPinClock(onExpire: (task: PublishedTask) => void) {
   return {
     /** Follows the pins of a newly shown list; the end of each pin is fixed from the clock now. */
     track(tasks: PublishedTask[]): void {
-      const now = platform.timers.now()
+      const now = serverNow()
       tracked = tasks.filter(isPinned).map((task) => ({ task, end: now + num(task.top_remaining_seconds) * 1000 }))
       if (active) startAll()
     },

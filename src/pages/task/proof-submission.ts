@@ -59,6 +59,11 @@ function uploadedPicture(url: string): ProofPicture {
   return { key: nextKey++, path: '', url, state: 'uploaded' }
 }
 
+/** A picture given back by a kept draft: up already when it has its address, else waiting to go up. */
+export function restoredPicture(picture: { path: string; url: string }): ProofPicture {
+  return picture.url ? uploadedPicture(picture.url) : { key: nextKey++, path: picture.path, url: '', state: 'waiting' }
+}
+
 export function pictureSource(picture: ProofPicture): string {
   return picture.url || picture.path
 }

@@ -5,6 +5,7 @@ import { createHtmlSanitizer } from '../html-policy'
 import {
   NotSupportedError,
   PaymentError,
+  STORAGE_REFUSED,
   type AppInfo,
   type DialogOptions,
   type EventHandler,
@@ -143,6 +144,39 @@ export class MemoryMedia {
   }
 }
 
+/** The device's kept files: copies of the media's files, handed back under fresh paths. */
+export class MemoryFileStore {
+  readonly kept = new Map<string, MemoryFile>()
+  /** Set to make every write fail, as a full or refused store does. */
+  fails = false
+  private served = 0
+
+  constructor(private readonly media: MemoryMedia) {}
+
+  async put(key: string, path: string): Promise<void> {
+    if (this.fails) throw new Error('file store refused the write')
+    const file = this.media.files.get(path)
+    if (!file) throw new Error('no such file: ' + path)
+    this.kept.set(key, { ...file, bytes: file.bytes.slice() })
+  }
+
+  async get(key: string): Promise<string | null> {
+    const file = this.kept.get(key)
+    if (!file) return null
+    const path = `kept/${++this.served}/${file.name}`
+    this.media.files.set(path, { ...file, bytes: file.bytes.slice() })
+    return path
+  }
+
+  async remove(key: string): Promise<void> {
+    this.kept.delete(key)
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.kept.keys()]
+  }
+}
+
 export interface MemoryPlatformOptions {
   routes?: Iterable<string>
   tabs?: Iterable<string>
@@ -158,7 +192,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const screen = new MemoryScreen(new Set(options.routes ?? []), new Set(options.tabs ?? []))
   const feedback = new MemoryFeedback()
   const media = new MemoryMedia()
+  const files = new MemoryFileStore(media)
   const store = new Map<string, string>()
+  const otherChangeHandlers = new Set<(key: string | null) => void>()
+  /** `refuses`: every write is refused, as by a full store. */
+  const storageState = { refuses: false, notKept: new Set<string>() }
   const bus = mitt<Record<string, unknown>>()
   const logs: LogRecord[] = []
   const foreground = new Set<() => void>()
@@ -214,6 +252,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     http,
     feedback,
     media,
+    files,
     events: {
       on: (name: string, handler: EventHandler) => bus.on(name, handler),
       off: (name: string, handler: EventHandler) => bus.off(name, handler),
@@ -226,14 +265,26 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return raw === undefined ? undefined : (JSON.parse(raw) as T)
       },
       set(key: string, value: unknown) {
+        // Like the web's, a refused value is held for this run and listed as not kept.
         store.set(key, JSON.stringify(value ?? null))
+        if (storageState.refuses) {
+          storageState.notKept.add(key)
+          bus.emit(STORAGE_REFUSED, key)
+        } else {
+          storageState.notKept.delete(key)
+        }
       },
+      notKept: () => [...storageState.notKept],
       remove(key: string) {
         store.delete(key)
       },
       keys: () => [...store.keys()],
       size: () => [...store].reduce((n, [k, v]) => n + k.length + v.length, 0),
       clear: () => store.clear(),
+      watchOtherChanges(handler: (key: string | null) => void) {
+        otherChangeHandlers.add(handler)
+        return () => otherChangeHandlers.delete(handler)
+      },
     },
     system: {
       info(): SystemInfo {
@@ -353,6 +404,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     /** Test controls, beside the services. */
     clock,
     logs,
+    storageState,
     systemState,
     deviceIds,
     runtimeState,
@@ -362,6 +414,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     payments,
     paymentState,
     scans,
+    /** Another tab of the app writes the key (undefined: removes it), and this one is told. */
+    changeElsewhere(key: string, value: unknown) {
+      if (value === undefined) store.delete(key)
+      else store.set(key, JSON.stringify(value))
+      otherChangeHandlers.forEach((h) => h(key))
+    },
+    /** Another tab of the app clears the whole store. */
+    clearElsewhere() {
+      store.clear()
+      otherChangeHandlers.forEach((h) => h(null))
+    },
     goForeground: () => foreground.forEach((h) => h()),
     goBackground: () => background.forEach((h) => h()),
     raiseError: (e: unknown) => errorHandlers.forEach((h) => h(e)),

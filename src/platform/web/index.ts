@@ -2,14 +2,15 @@ import mitt from 'mitt'
 import { md5 } from 'js-md5'
 import { APP_IDENTITY } from '../../config'
 import { isWebAddress } from '../../utils/url'
-import { NotSupportedError, PaymentError, SANITIZER_READY, type EventHandler, type Platform, type ScreenService } from '../types'
+import { NotSupportedError, PaymentError, SANITIZER_READY, STORAGE_REFUSED, type EventHandler, type Platform, type ScreenService } from '../types'
 import { createWebShell, webNetwork } from './app-shell'
 import { webFeedback } from './feedback'
+import { webFileStore } from './file-store'
 import { webHttp } from './http'
 import { webMedia } from './media'
 import { webPickers } from './pickers'
 import { webScanner } from './scanner'
-import { webStorage } from './storage'
+import { createWebStorage } from './storage'
 import { webSystem } from './system'
 
 /** What the user reads when choosing WeChat Pay in the browser build. */
@@ -40,7 +41,8 @@ export function createWebPlatform(screen: ScreenService): Platform {
   return {
     screen,
     http: webHttp,
-    storage: webStorage,
+    storage: createWebStorage((key) => bus.emit(STORAGE_REFUSED, key)),
+    files: webFileStore,
     feedback: webFeedback,
     system: webSystem,
     media: webMedia,
