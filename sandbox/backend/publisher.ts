@@ -60,12 +60,6 @@ CREATE TABLE IF NOT EXISTS merchant_members (
   refresh_remain INTEGER NOT NULL DEFAULT 0 CHECK (refresh_remain >= 0),
   top_remain INTEGER NOT NULL DEFAULT 0 CHECK (top_remain >= 0)
 );
-CREATE TABLE IF NOT EXISTS task_publish_requests (
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  request_id TEXT NOT NULL,
-  task_id INTEGER NOT NULL,
-  PRIMARY KEY (user_id, request_id)
-);
 CREATE TABLE IF NOT EXISTS merchant_purchases (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -246,14 +240,9 @@ function writeSettings(db: DB, taskId: number, limitType: number): void {
 }
 
 export function publishTask(ctx: SandboxContext, userId: number, fields: Fields, now: number): number {
-  // A publish sent again with its request_id, after its answer was lost, made its task already.
-  const requestId = text(fields, 'request_id').slice(0, 64)
-  const made = requestId
-    ? (ctx.db.prepare('SELECT task_id FROM task_publish_requests WHERE user_id = ? AND request_id = ?').get(userId, requestId) as { task_id: number } | undefined)
-    : undefined
-  if (made) return made.task_id
   const draft = draftFrom(ctx, fields, now, true)
-  return ctx.db.transaction(() => {
+  // A publish sent again with its request_id, after its answer was lost, made its task already.
+  return ctx.db.transaction(() => oncePerRequest(ctx.db, userId, fields, 'publish', () => {
     const result = ctx.db
       .prepare(
         `INSERT INTO tasks (user_id, category_id, title, description, images, status, total_num, remain_num, commission_cents,
@@ -279,9 +268,8 @@ export function publishTask(ctx: SandboxContext, userId: number, fields: Fields,
     const taskId = Number(result.lastInsertRowid)
     writeSteps(ctx.db, taskId, draft.steps)
     writeSettings(ctx.db, taskId, draft.limitType)
-    if (requestId) ctx.db.prepare('INSERT INTO task_publish_requests (user_id, request_id, task_id) VALUES (?, ?, ?)').run(userId, requestId, taskId)
     return taskId
-  })()
+  }))()
 }
 
 /**
