@@ -23,8 +23,6 @@ import { startKeepAlive } from '../common/keepalive'
 import { afterFirstScreen, firstScreenShown } from './first-screen'
 import { buildUpdate } from '../common/build-update'
 import { watchUnsentInput } from '../runtime/unsent-input'
-import { CARD_PAGES } from '../pages/index/home-links'
-import { prefetchPages } from './prefetch-pages'
 
 const logger = createLogger('main')
 const FEEDBACK_AFTER_MS = 2500
@@ -59,9 +57,6 @@ export function startApp(screen: DeferredScreen): void {
   watchUnsentInput()
   // The worker fetches the whole build; it waits until the first screen has its data, and the phone a moment.
   void afterFirstScreen().then(() => whenIdle(() => buildUpdate.start()))
-  // The pages a card opens are fetched while the phone is idle after the first screen, one at a time,
-  // so the first tap on a card does not wait for their code.
-  void afterFirstScreen().then(() => prefetchPages(CARD_PAGES, PAGES, whenIdle))
 
   createAppLifecycle({
     initUserState: () => user.initUserState(),
