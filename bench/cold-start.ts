@@ -211,7 +211,7 @@ export async function measureWarmStart(browser: Browser, target: ColdStartTarget
     // Long enough for the first page to have been answered and kept.
     await sleep(QUIET_MS)
     // Without a network only the worker can answer, so it must have kept the build first.
-    if (offline) await page.waitForFunction('navigator.serviceWorker && navigator.serviceWorker.controller !== null', undefined, { timeout: FIRST_CARD_TIMEOUT_MS, polling: 200 })
+    if (offline) await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: FIRST_CARD_TIMEOUT_MS, polling: 200 })
     await page.goto('about:blank')
     if (offline) {
       await phone.context.setOffline(true)
