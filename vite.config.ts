@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts'
 import { ownFontsPlugin } from './scripts/own-fonts.ts'
 import { inlineTokensPlugin } from './scripts/inline-tokens.ts'
+import { inlineEntryStylePlugin } from './scripts/inline-entry-style.ts'
 import { WEB_APP_MANIFEST } from './scripts/web-app-manifest.ts'
 
 /** Where hosted task pages load the theme script from, beside the app's own files; never hashed, so the address stays. */
@@ -33,6 +34,8 @@ export default defineConfig({
   plugins: [
     vue(),
     inlineTokensPlugin(),
+    // The first cards' stylesheet rides in the page: no render-blocking request before the first paint.
+    inlineEntryStylePlugin(),
     contentSecurityPolicyPlugin(),
     // Fonts come from the app's own files or their embedded copy, never from a host the build does not name.
     ownFontsPlugin(),

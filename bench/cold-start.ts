@@ -1,5 +1,5 @@
 import type { Browser, CDPSession } from '@playwright/test'
-import { openPhonePage } from './phone'
+import { openPhonePage, PHONE, type PhoneProfile } from './phone'
 import { blockingWindowEnd, cumulativeLayoutShift, totalBlockingTime, type LayoutShift, type LongTask } from './stats'
 
 /** The mark both the app and the floor set when the first task card is in the document. */
@@ -26,6 +26,8 @@ export interface ColdStart {
   settledTotalKB: number
   /** Backend and gateway requests sent before the first card, as "METHOD path". */
   requestsBeforeFirstCard: string[]
+  /** Long tasks (over 50 ms) that began after the first card, until the page settled. */
+  longTasksAfterFirstCard: number
 }
 
 interface PageFigures {
@@ -131,8 +133,8 @@ export interface ColdStartTarget {
 }
 
 /** Opens `url` in a fresh phone context and measures it from navigation to a settled first screen. */
-export async function measureColdStart(browser: Browser, target: ColdStartTarget): Promise<ColdStart> {
-  const phone = await openPhonePage(browser, target.storage)
+export async function measureColdStart(browser: Browser, target: ColdStartTarget, profile: PhoneProfile = PHONE): Promise<ColdStart> {
+  const phone = await openPhonePage(browser, target.storage, profile)
   try {
     const { page, cdp } = phone
     const network = recordNetwork(cdp)
@@ -178,6 +180,7 @@ export async function measureColdStart(browser: Browser, target: ColdStartTarget
       settledJsKB: settled.jsKB,
       settledTotalKB: settled.totalKB,
       requestsBeforeFirstCard: network.calls(firstCard, target.apiOrigins),
+      longTasksAfterFirstCard: figures.longTasks.filter((task) => task.startTime >= firstCard).length,
     }
   } finally {
     await phone.close()
@@ -187,9 +190,9 @@ export async function measureColdStart(browser: Browser, target: ColdStartTarget
 /**
  * A returning user's start: the app was opened once in this context (its hashed files are in the
  * browser's cache, as a static host lets them be kept, and it kept its last first page), and is now
- * opened again. Gives the time to the first card of that second start.
+ * opened again, `offline` with the network cut. Gives the time to the first card of that second start.
  */
-export async function measureWarmStart(browser: Browser, target: ColdStartTarget): Promise<number> {
+export async function measureWarmStart(browser: Browser, target: ColdStartTarget, offline = false): Promise<number> {
   const phone = await openPhonePage(browser, target.storage)
   try {
     const { page } = phone
@@ -207,7 +210,13 @@ export async function measureWarmStart(browser: Browser, target: ColdStartTarget
     await firstCard()
     // Long enough for the first page to have been answered and kept.
     await sleep(QUIET_MS)
+    // Without a network only the worker can answer, so it must have kept the build first.
+    if (offline) await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: FIRST_CARD_TIMEOUT_MS, polling: 200 })
     await page.goto('about:blank')
+    if (offline) {
+      await phone.context.setOffline(true)
+      await phone.cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    }
     await page.goto(target.url, { waitUntil: 'commit' })
     return await firstCard()
   } finally {

@@ -38,7 +38,7 @@ export function lengthenFeed(db: DB, pages: number): void {
       'tasks',
       `status = ${LISTED} AND remain_num > 0 AND top = 0 AND COALESCE(settle_cents, commission_cents) >= 10 ORDER BY id`,
       ['id'],
-      (i) => ({ title: `批量任务 · 第${i + 1}期`, top: 0, createtime: own.oldest - 60 * (i + 1), updatetime: own.oldest - 60 * (i + 1) }),
+      (i) => ({ title: `批量任务 · 第${own.n + i + 1}期`, top: 0, createtime: own.oldest - 60 * (i + 1), updatetime: own.oldest - 60 * (i + 1) }),
       want - own.n,
     )
   }
@@ -49,7 +49,8 @@ export function lengthenFeed(db: DB, pages: number): void {
       'lx_tasks',
       "top_status = 0 AND CAST(show_money AS REAL) >= 0.1 ORDER BY sort",
       [],
-      (i) => ({ task_id: String(39000 + i), taskname: `超简单批量任务 ${i + 1}`, top_status: 0, lists: '["全部"]', sort: lx.last + i + 1 }),
+      // Named by their place in the order, so a second lengthening never repeats an id of the first.
+      (i) => ({ task_id: String(39000 + lx.last + i + 1), taskname: `超简单批量任务 ${lx.n + i + 1}`, top_status: 0, lists: '["全部"]', sort: lx.last + i + 1 }),
       want - lx.n,
     )
   }

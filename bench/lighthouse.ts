@@ -10,7 +10,7 @@
  * Writes bench/lighthouse.json and prints a table.
  */
 import { execFileSync } from 'node:child_process'
-import { writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { Audit, Gatherer, type Artifacts, type Config } from 'lighthouse'
@@ -193,6 +193,16 @@ async function main(): Promise<void> {
       join(PROJECT_ROOT, 'bench', 'lighthouse.json'),
       JSON.stringify({ lighthouse: lhr.lighthouseVersion, browser: lhr.environment.hostUserAgent, fetchTime: lhr.fetchTime, scores, metrics, checks, failing }, null, 2) + '\n',
     )
+    // The benchmark's results carry the same scores and figures, so one file holds every figure.
+    const results = join(PROJECT_ROOT, 'bench', 'results.json')
+    if (existsSync(results)) {
+      const kept = JSON.parse(readFileSync(results, 'utf8')) as Record<string, unknown>
+      const numeric = Object.fromEntries(
+        ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'].map((id) => [id, lhr.audits[id]?.numericValue ?? null]),
+      )
+      kept.lighthouse = { version: lhr.lighthouseVersion, fetchTime: lhr.fetchTime, scores, metrics, numeric, failing }
+      writeFileSync(results, JSON.stringify(kept, null, 2) + '\n')
+    }
     console.log(`Lighthouse ${lhr.lighthouseVersion}`)
     console.table(scores)
     console.table(metrics)

@@ -12,7 +12,18 @@ export const PHONE = {
   uploadBytesPerSecond: (750 * 1024) / 8,
   viewport: { width: 412, height: 823 },
   deviceScaleFactor: 1.75,
-} as const
+}
+
+export type PhoneProfile = typeof PHONE
+
+/** A low-end phone on a poor link: the same screen, a CPU six times slower, 400 ms and 400 kbit/s. */
+export const SLOW_PHONE: PhoneProfile = {
+  ...PHONE,
+  cpuSlowdown: 6,
+  latencyMs: 400,
+  downloadBytesPerSecond: (400 * 1024) / 8,
+  uploadBytesPerSecond: (400 * 1024) / 8,
+}
 
 const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; SM-A536B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
@@ -46,11 +57,11 @@ export interface PhonePage {
  * phone profile. Storage is written before any script of the page runs, as a returning user's app
  * would find it.
  */
-export async function openPhonePage(browser: Browser, storage: Record<string, unknown>): Promise<PhonePage> {
+export async function openPhonePage(browser: Browser, storage: Record<string, unknown>, profile: PhoneProfile = PHONE): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: PHONE.viewport,
-    screen: PHONE.viewport,
-    deviceScaleFactor: PHONE.deviceScaleFactor,
+    viewport: profile.viewport,
+    screen: profile.viewport,
+    deviceScaleFactor: profile.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     userAgent: USER_AGENT,
@@ -67,10 +78,10 @@ export async function openPhonePage(browser: Browser, storage: Record<string, un
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: PHONE.latencyMs,
-    downloadThroughput: PHONE.downloadBytesPerSecond,
-    uploadThroughput: PHONE.uploadBytesPerSecond,
+    latency: profile.latencyMs,
+    downloadThroughput: profile.downloadBytesPerSecond,
+    uploadThroughput: profile.uploadBytesPerSecond,
   })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown })
   return { context, page, cdp, close: () => context.close() }
 }

@@ -1,6 +1,6 @@
 import { median, ratio, spread, type Spread } from './stats'
 import type { ColdStart } from './cold-start'
-import type { WarmRun } from './warm'
+import type { GrowthPoint, WarmRun } from './warm'
 
 /** The cold-start figures compared between the app and the floor, with the unit each is shown in. */
 export const FIGURES = {
@@ -70,6 +70,14 @@ export function summarize<Extra extends object>(
   const detail = warm.flatMap((w) => w.cardToDetailMs)
   return {
     firstCardRatio: round(median(pairs.map((p) => p.ratio.firstCard)), 3),
+    fcpRatio: round(median(pairs.map((p) => p.ratio.fcp)), 3),
+    /** Long tasks from the first card until the page settled: the median of the pairs and the most in one. */
+    longTasksAfterFirstCard: {
+      median: median(pairs.map((p) => p.app.longTasksAfterFirstCard)),
+      max: Math.max(0, ...pairs.map((p) => p.app.longTasksAfterFirstCard)),
+    },
+    /** The first tap on a card of each started app, which is also the first to need the detail page. */
+    firstCardTapMs: round(median(warm.map((w) => w.cardToDetailMs[0] ?? null))),
     firstCardMs: both('firstCard'),
     fcpMs: both('fcp'),
     lcpMs: both('lcp'),
@@ -119,6 +127,58 @@ export function summarize<Extra extends object>(
 
 export type Results = ReturnType<typeof summarize<object>>
 
+/** The cold start of another profile or another host load, against the floor under the same. */
+export function summarizeVariant(pairs: Pair[]) {
+  const app = (field: keyof ColdStart) => round(median(pairs.map((p) => p.app[field] as number | null)))
+  const floor = (field: keyof ColdStart) => round(median(pairs.map((p) => p.floor[field] as number | null)))
+  return {
+    firstCardRatio: round(median(pairs.map((p) => p.ratio.firstCard)), 3),
+    fcpRatio: round(median(pairs.map((p) => p.ratio.fcp)), 3),
+    firstCardMs: { app: app('firstCardMs'), floor: floor('firstCardMs') },
+    fcpMs: { app: app('fcpMs'), floor: floor('fcpMs') },
+    lcpMs: { app: app('lcpMs'), floor: floor('lcpMs') },
+    tbtMs: { app: app('tbtMs'), floor: floor('tbtMs'), appMax: Math.max(0, ...pairs.map((p) => p.app.tbtMs)) },
+    longTasksAfterFirstCard: median(pairs.map((p) => p.app.longTasksAfterFirstCard)),
+    pairs: pairs.map((p) => ({ app: { firstCardMs: p.app.firstCardMs, fcpMs: p.app.fcpMs, tbtMs: p.app.tbtMs }, floor: { firstCardMs: p.floor.firstCardMs, fcpMs: p.floor.fcpMs, tbtMs: p.floor.tbtMs } })),
+  }
+}
+
+export type Variant = ReturnType<typeof summarizeVariant>
+
+/** Each figure of the last size against the first: how much a long feed costs. */
+export function summarizeGrowth(points: GrowthPoint[]) {
+  const [first] = points
+  const last = points[points.length - 1]
+  const grew = (field: 'heapMB' | 'domNodes' | 'chipSwitchMs') => (first && last ? round(ratio(last[field], first[field]), 3) : null)
+  return {
+    points: points.map((p) => ({ pages: p.pages, heapMB: round(p.heapMB, 2), domNodes: p.domNodes, chipSwitchMs: round(p.chipSwitchMs) })),
+    growth: { heapMB: grew('heapMB'), domNodes: grew('domNodes'), chipSwitchMs: grew('chipSwitchMs') },
+  }
+}
+
+export type Growth = ReturnType<typeof summarizeGrowth>
+
+export interface MoreResults {
+  slowProfile: Variant
+  busyHost: Variant
+  warmOfflineFirstCardMs: number | null
+  growth: Growth
+}
+
+/** The added runs as lines for the terminal. */
+export function formatMore(more: MoreResults): string {
+  const variant = (label: string, v: Variant) =>
+    `  ${label}: first card ${cell(v.firstCardMs.app, ' ms')} vs ${cell(v.firstCardMs.floor, ' ms')} (${cell(v.firstCardRatio, '×', 2)}), FCP ${cell(v.fcpMs.app, ' ms')} vs ${cell(v.fcpMs.floor, ' ms')} (${cell(v.fcpRatio, '×', 2)}), TBT ${cell(v.tbtMs.app, ' ms')} (most ${cell(v.tbtMs.appMax, ' ms')}; floor ${cell(v.tbtMs.floor, ' ms')}), long tasks after the first card ${cell(v.longTasksAfterFirstCard)}`
+  return [
+    variant('slower profile (CPU ×6, 400 ms, 400 kbit/s)', more.slowProfile),
+    variant('busy host (two cores spinning)', more.busyHost),
+    `  warm start with the network cut: first card ${cell(more.warmOfflineFirstCardMs, ' ms')}`,
+    '  a long feed (pages of "全部": JS heap, elements, cached chip switch):',
+    ...more.growth.points.map((p) => `    ${String(p.pages).padStart(2)} pages: ${cell(p.heapMB, ' MB', 2)}, ${p.domNodes} elements, ${cell(p.chipSwitchMs, ' ms')}`),
+    `    50 against 10: heap ${cell(more.growth.growth.heapMB, '×', 2)}, elements ${cell(more.growth.growth.domNodes, '×', 2)}, chip switch ${cell(more.growth.growth.chipSwitchMs, '×', 2)}`,
+  ].join('\n')
+}
+
 function cell(value: number | null | undefined, unit = '', digits = 0): string {
   return value === null || value === undefined ? '—' : `${value.toFixed(digits)}${unit}`
 }
@@ -154,6 +214,7 @@ export function formatTable(results: Results): string {
     `  cached chip switch      ${cell(results.chipSwitchMs, ' ms')}  (${range(s.chipSwitchMs)} ms, ${s.chipSwitchMs?.n ?? 0} taps; ${byChip(s.chipSwitchByChipMs)}); the floor's ${cell(results.floorChipSwitchMs, ' ms')}, ${cell(results.chipSwitchRatio, '×', 2)}`,
     ...(s.chipSwitchUncached ? [`  (${s.chipSwitchUncached} chip taps asked the network: not served from the cache alone)`] : []),
     `  card → detail render    ${cell(results.cardToDetailMs, ' ms')}  (${range(s.cardToDetailMs)} ms, ${s.cardToDetailMs?.n ?? 0} taps; first tap of a run ${cell(s.cardToDetailFirstMs?.median, ' ms')})`,
+    `  long tasks after the first card: ${cell(results.longTasksAfterFirstCard.median)} (most in one start ${results.longTasksAfterFirstCard.max})`,
     `  JS heap after paging    ${cell(results.heapMB, ' MB', 2)}  (${range(s.heapMB, 2)} MB; pages of "全部" loaded: ${results.warm.map((w) => w.pagesLoaded).join(', ')})`,
     '',
     'Initial code of the build (gzip -9):',

@@ -141,10 +141,10 @@ export async function measureWarm(browser: Browser, url: string, storage: Record
 }
 
 /** Loads next pages of the shown chip with the load-more line until `pages` are in; returns how many are. */
-async function loadPages(page: Page, pages: number): Promise<number> {
+async function loadPages(page: Page, pages: number, alreadyLoaded = 1): Promise<number> {
   const more = page.locator(`${HOME} .home__more`)
   const cards = page.locator(`${HOME} .home__list-page--active .task-card`)
-  let loaded = 1
+  let loaded = alreadyLoaded
   while (loaded < pages) {
     if ((await more.textContent())?.trim() !== '点击加载更多') break
     const before = await cards.count()
@@ -163,4 +163,48 @@ async function loadPages(page: Page, pages: number): Promise<number> {
     loaded++
   }
   return loaded
+}
+
+export interface GrowthPoint {
+  pages: number
+  heapMB: number
+  domNodes: number
+  chipSwitchMs: number
+}
+
+/**
+ * What a long feed costs: one started app loads more and more pages of "全部", and at each size in
+ * `sizes` the JS heap after a collection, the document's element count and the cached chip switch.
+ */
+export async function measureGrowth(browser: Browser, url: string, storage: Record<string, unknown>, sizes: number[], chipTaps = 4): Promise<GrowthPoint[]> {
+  const phone = await openPhonePage(browser, storage)
+  const { page, cdp } = phone
+  try {
+    await page.goto(url)
+    await page.locator(`${HOME} .home__list-page--active .task-card`).first().waitFor({ timeout: 60_000 })
+    await sleep(QUIET_MS)
+    await page.evaluate(TAP_TIMER)
+    await cdp.send('HeapProfiler.enable')
+    const chip = (name: string) => `${HOME} .home__chip:has(.home__chip-pill:text-is("${name}"))`
+    const points: GrowthPoint[] = []
+    for (const size of sizes) {
+      const loaded = await loadPages(page, size, points.length ? points[points.length - 1].pages : 1)
+      if (loaded < size) throw new Error(`only ${loaded} of ${size} pages of the feed loaded`)
+      await sleep(500)
+      const switches: number[] = []
+      for (let i = 0; i < chipTaps; i++) {
+        switches.push(await timeTap(page, chip(i % 2 === 0 ? '简单' : '全部'), `${HOME} .home__list`))
+        await sleep(300)
+      }
+      if (chipTaps % 2 === 1) await page.locator(chip('全部')).tap()
+      await cdp.send('HeapProfiler.collectGarbage')
+      const heap = await cdp.send('Runtime.getHeapUsage')
+      const domNodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
+      switches.sort((a, b) => a - b)
+      points.push({ pages: size, heapMB: heap.usedSize / (1024 * 1024), domNodes, chipSwitchMs: switches[Math.floor(switches.length / 2)] })
+    }
+    return points
+  } finally {
+    await phone.close()
+  }
 }
