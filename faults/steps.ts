@@ -150,9 +150,10 @@ export const STEPS: Step[] = [
     // Cards of the other sources show; the next page asks the failed source again.
     async retry({ page }) {
       const home = screen(page, 'pages/index/index')
-      await retryLoad(home)
-      const more = home.getByRole('button', { name: '点击加载更多' })
-      if (await more.count()) await more.click()
+      // The other sources may still be drawing: wait for the footer that offers the next try.
+      const next = home.getByRole('button', { name: /^(点击加载更多|加载失败，点击重试)$/ }).filter({ visible: true }).first()
+      await expect(next).toBeVisible()
+      await next.click()
     },
     async done({ page }) {
       const home = screen(page, 'pages/index/index')
