@@ -1,6 +1,5 @@
-import { AppConfig } from '../config'
 import { platform } from '../platform'
-import { sessionToken } from '../store/session'
+import { sessionToken, touchesSession } from '../store/session'
 import type { UserStore } from '../store/user'
 
 /*
@@ -11,7 +10,7 @@ import type { UserStore } from '../store/user'
  */
 export function followOtherTabs(user: UserStore, startAgain: () => unknown): () => void {
   return platform.storage.watchOtherChanges((key) => {
-    if (key !== null && key !== AppConfig.tokenKey) return
+    if (!touchesSession(key)) return
     const stored = sessionToken()
     const held = user.state.isLogin ? user.state.token : ''
     if (stored === held) return

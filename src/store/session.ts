@@ -14,6 +14,11 @@ export function sessionToken(): string {
   return typeof token === 'string' ? token : token == null ? '' : String(token)
 }
 
+/** Whether a change to this key (null: the whole store) may have moved the session. */
+export function touchesSession(key: string | null): boolean {
+  return key === null || key === AppConfig.tokenKey
+}
+
 export function hasSession(): boolean {
   return sessionToken() !== ''
 }
