@@ -95,38 +95,33 @@ export interface WebTaskStep {
 /** A step as it comes from the gateway: the shape above, or the newer camel-case one. */
 export type RawWebTaskStep = Record<string, unknown>
 
-/** An lx task the user has applied for and not yet submitted. */
-export interface HeldTaskRecord {
+/** What the gateway says of an lx task in every list of the user's own: held ones and submissions. */
+interface OwnTaskFields {
   id: string | number
   taskid?: string | number
-  taskId?: string | number
   taskname?: string
   image?: string
   typename?: string
   point?: number | string
   showMoneyUnit?: string
   addtime?: string
-  /** ms left before the hold expires. */
-  longtime?: number | string
   [field: string]: unknown
 }
 
+/** An lx task the user has applied for and not yet submitted. */
+export interface HeldTaskRecord extends OwnTaskFields {
+  taskId?: string | number
+  /** ms left before the hold expires. */
+  longtime?: number | string
+}
+
 /** A submission record. `statuscode`: "1" approved, "3" failed, anything else pending. */
-export interface WebTaskRecord {
-  id: string | number
-  taskid?: string | number
-  taskname?: string
-  image?: string
-  typename?: string
-  point?: number | string
-  showMoneyUnit?: string
-  addtime?: string
+export interface WebTaskRecord extends OwnTaskFields {
   statuscode?: string
   status?: string
   reason?: string
   canAppeal?: boolean
   complainstatus?: number
-  [field: string]: unknown
 }
 
 /** A task as the gateway describes it; only the fields some page reads are named. */

@@ -1,6 +1,7 @@
 import { updateApi } from '../api/update'
 import { APP_IDENTITY } from '../config'
 import { platform } from '../platform'
+import { copyAndTell } from '../utils/device'
 import { isWebAddress } from '../utils/url'
 import { createLogger } from './logger'
 import { buildUpdate } from './build-update'
@@ -81,13 +82,7 @@ async function offerOtherOptions(url: string | undefined): Promise<void> {
     platform.feedback.toast('下载地址无效', { icon: 'none' })
     return
   }
-  try {
-    await platform.clipboard.setText(url)
-    platform.feedback.toast('下载链接已复制', { icon: 'success' })
-  } catch (error) {
-    log.error('复制下载链接失败', error)
-    platform.feedback.toast('复制失败', { icon: 'none' })
-  }
+  await copyAndTell(url, '下载链接已复制', { log, label: '复制下载链接失败' })
 }
 
 /**

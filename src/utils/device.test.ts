@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '../platform'
 import { flushPromises, useMemoryPlatform, type MemoryPlatform } from '../testing/platform'
-import { copyText, getSystemInfo, makePhoneCall, previewImage } from './device'
+import { copyAndTell, copyText, getSystemInfo, makePhoneCall, previewImage } from './device'
 
 let memory: MemoryPlatform
 beforeEach(() => {
@@ -19,6 +19,20 @@ describe('copyText', () => {
     memory.clipboardState.fails = true
     await expect(copyText('LH2024')).rejects.toThrow('clipboard refused')
     expect(memory.feedback.toasts.map((t) => [t.text, t.icon])).toEqual([['复制失败', 'none']])
+  })
+})
+
+describe('copyAndTell', () => {
+  it.each([
+    { clipboard: 'takes the words', fails: false, copied: true, toast: ['邀请码已复制', 'success'], logged: 0 },
+    { clipboard: 'refuses', fails: true, copied: false, toast: ['复制失败', 'none'], logged: 1 },
+  ])('when the clipboard $clipboard, says so once and resolves to whether it copied', async ({ fails, copied, toast, logged }) => {
+    memory.clipboardState.fails = fails
+    const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() }
+    await expect(copyAndTell('LH2024', '邀请码已复制', { log, label: '复制邀请码失败' })).resolves.toBe(copied)
+    expect(memory.feedback.toasts.map((t) => [t.text, t.icon])).toEqual([toast])
+    expect(log.error).toHaveBeenCalledTimes(logged)
+    if (logged) expect(log.error.mock.calls[0]![0]).toBe('复制邀请码失败')
   })
 })
 

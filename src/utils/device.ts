@@ -1,4 +1,5 @@
 import { APP_IDENTITY } from '../config'
+import type { Logger } from '../common/logger'
 import { platform, type SystemInfo } from '../platform'
 
 /** The platform's system information, or an empty record when it cannot be read. */
@@ -31,6 +32,22 @@ export async function copyText(text: string): Promise<void> {
     throw error
   }
   platform.feedback.toast('复制成功', { icon: 'success' })
+}
+
+/**
+ * Copies words for the user and tells how it went: the page's own words when copied, "复制失败" when the
+ * clipboard refused (logged once under the page's label). Resolves to whether the words were copied.
+ */
+export async function copyAndTell(text: string, copied: string, failure: { log: Logger; label: string }): Promise<boolean> {
+  try {
+    await platform.clipboard.setText(text)
+  } catch (error) {
+    failure.log.error(failure.label, error)
+    platform.feedback.toast('复制失败', { icon: 'none' })
+    return false
+  }
+  platform.feedback.toast(copied, { icon: 'success' })
+  return true
 }
 
 export function makePhoneCall(phoneNumber: string): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../testing/page'
+import { button, buttonNamed } from '../../testing/find'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import type { HttpResponse } from '../../platform/types'
 import { paymentLine, payMethodText, statusTone, tabFromQuery, timeLeftText } from './venue-orders'
@@ -185,7 +186,7 @@ describe('the order list', () => {
 
     memory.http.on('GET', '/api/order/list', reply.ok({ list: [{ ...entry(8, 3), status_text: '已取消' }] }))
     memory.feedback.dialogAnswers.answerNext(true)
-    await order.wrapper.findAll('.actions__button')[0]!.trigger('click')
+    await button(order.wrapper, '取消订单').trigger('click')
     await flushPromises()
     await list.fire('show')
     expect(memory.http.sent('/api/order/list')).toHaveLength(2)
@@ -195,6 +196,9 @@ describe('the order list', () => {
     expect(memory.http.sent('/api/order/list')).toHaveLength(2)
   })
 })
+
+/** What an order's foot bar may offer, by the words on its buttons. */
+const ORDER_ACTIONS = ['取消订单', '立即支付', '申请退款']
 
 const detail = (overrides: Record<string, unknown> = {}) => ({
   id: 8,
@@ -247,8 +251,8 @@ describe('the order detail', () => {
     expect(text).toContain('09:00-10:00¥30.00')
     expect(text).toContain('实付金额¥30.00')
     expect(page.wrapper.find('.venue__picture').attributes('src')).toBe('https://backend.test/media/v.png')
-    expect(page.wrapper.findAll('.actions__button').map((b) => b.text())).toEqual(['申请退款'])
-    await page.wrapper.find('.code__copy').trigger('click')
+    expect(ORDER_ACTIONS.filter((name) => buttonNamed(page.wrapper, name))).toEqual(['申请退款'])
+    await button(page.wrapper, '复制').trigger('click')
     await flushPromises()
     expect(memory.clipboardState.text).toBe('6020994699')
     expect(memory.feedback.toasts.at(-1)).toMatchObject({ text: '已复制', icon: 'success' })
@@ -259,15 +263,15 @@ describe('the order detail', () => {
     memory.http.on('GET', '/api/order/detail', reply.ok(detail({ expire_time: Math.floor(memory.clock.now() / 1000) + 600 })))
     memory.http.on('POST', '/api/order/cancel', reply.ok(null))
     const page = await mountPage(Detail, { route: 'pages/order/detail', query: { id: '8' } })
-    await page.wrapper.findAll('.actions__button')[1]!.trigger('click')
+    await button(page.wrapper, '立即支付').trigger('click')
     expect(memory.feedback.lastToast()).toBe('功能开发中')
 
     memory.http.on('GET', '/api/order/detail', reply.ok(detail({ status: 3, status_text: '已取消' })))
     memory.feedback.dialogAnswers.answerNext(true)
-    await page.wrapper.findAll('.actions__button')[0]!.trigger('click')
+    await button(page.wrapper, '取消订单').trigger('click')
     await flushPromises()
     expect(page.wrapper.find('.status-card__text').text()).toBe('已取消')
-    expect(page.wrapper.find('.actions').exists()).toBe(false)
+    expect(ORDER_ACTIONS.filter((name) => buttonNamed(page.wrapper, name))).toEqual([])
     expect(memory.clock.pending()).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../testing/page'
+import { button } from '../../testing/find'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import type { HttpResponse } from '../../platform/types'
 import { readVerifyResult } from './verification'
@@ -133,9 +134,9 @@ describe('the verification result', () => {
     await page.wrapper.find('.venue-bar__back').trigger('click')
     expect(memory.screen.navigations.at(-1)).toEqual({ kind: 'navigateBack', target: '2' })
     memory.screen.open('/pages/order/verify', '/pages/order/verify-result')
-    await page.wrapper.find('.outcome__primary').trigger('click')
+    await button(page.wrapper, '继续核销').trigger('click')
     expect(memory.screen.navigations.at(-1)).toEqual({ kind: 'navigateBack', target: '1' })
-    await page.wrapper.find('.outcome__secondary').trigger('click')
+    await button(page.wrapper, '返回首页').trigger('click')
     expect(memory.screen.navigations.at(-1)).toEqual({ kind: 'switchTab', target: '/pages/index/index' })
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../testing/page'
+import { button } from '../../testing/find'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
 import type { HttpResponse } from '../../platform/types'
 import Detail from './detail.vue'
@@ -59,7 +60,7 @@ describe('the court page', () => {
     await page.wrapper.findAll('[role="tab"]')[3]!.trigger('click')
     await flushPromises()
     expect(page.wrapper.text()).toContain('已选0个时段')
-    expect(page.wrapper.find('.bottom-bar__book').attributes('disabled')).toBeDefined()
+    expect(button(page.wrapper, '立即预定').attributes('disabled')).toBeDefined()
     const dates = memory.http.sent('/api/venue/slots').map((r) => fieldsOf(r).date!)
     expect(dates).toHaveLength(2)
     expect(Date.parse(dates[1]!) - Date.parse(dates[0]!)).toBe(3 * 86400_000)
@@ -97,7 +98,7 @@ describe('the court page', () => {
     memory.paymentState.wechatAvailable = wechat
     const page = await openCourt(memory)
     await tapSlot(page, 0)
-    await page.wrapper.find('.bottom-bar__book').trigger('click')
+    await button(page.wrapper, '立即预定').trigger('click')
     const [wallet, wechatChoice] = page.wrapper.findAll('.method')
     expect(page.wrapper.find('.method[aria-pressed="true"]').text()).toContain(chosen)
     expect(wechatChoice!.attributes('disabled')).toBe(wechat ? undefined : '')
@@ -105,7 +106,7 @@ describe('the court page', () => {
     await wechatChoice!.trigger('click')
     expect(wallet!.attributes('aria-pressed')).toBe(String(!wechat))
     memory.http.on('POST', '/api/order/createVenueOrder', reply.ok({ pay_status: 'paid', order_id: 5, order_no: 'VB5', total_amount: '30.00' }))
-    await page.wrapper.find('.sheet__pay').trigger('click')
+    await button(page.wrapper, '确认支付').trigger('click')
     await flushPromises()
     expect(fieldsOf(memory.http.sent('/api/order/createVenueOrder')[0]!).pay_method).toBe(sent)
   })
@@ -117,13 +118,13 @@ describe('the court page', () => {
     memory.http.once('POST', '/api/order/createVenueOrder', () => held.promise)
     await tapSlot(page, 1)
     await tapSlot(page, 0)
-    await page.wrapper.find('.bottom-bar__book').trigger('click')
+    await button(page.wrapper, '立即预定').trigger('click')
     const methods = page.wrapper.findAll('.method')
     await methods[0]!.trigger('click')
     expect(page.wrapper.find('.sheet__total').text()).toBe('¥75.50')
-    await page.wrapper.find('.sheet__pay').trigger('click')
+    await button(page.wrapper, '确认支付').trigger('click')
     expect(page.wrapper.find('.sheet').exists()).toBe(false)
-    await page.wrapper.find('.bottom-bar__book').trigger('click')
+    await button(page.wrapper, '立即预定').trigger('click')
     expect(page.wrapper.find('.sheet').exists()).toBe(false)
     expect(memory.feedback.loadingText).toBe('提交中...')
     held.resolve(reply.ok({ pay_status: 'paid', order_id: 5, order_no: 'VB5', total_amount: '75.50' }))
