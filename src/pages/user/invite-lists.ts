@@ -1,5 +1,8 @@
 /** Invite records and invite rewards: how a backend item becomes a row, and how the pages page. */
-import type { PageAnswer, PageRequest } from '../../common/paged-list'
+import { ref } from 'vue'
+import type { Logger } from '../../common/logger'
+import { createPagedList, type PageAnswer, type PageRequest } from '../../common/paged-list'
+import { onLoad, onReachBottom } from '../../runtime'
 import { backendPicture } from '../../utils/pictures'
 import type { ApiEnvelope, Fields } from '../../common/request'
 import { formatDate } from '../../utils/format'
@@ -95,4 +98,20 @@ export function createInviteFetcher(
     const count = (page === 1 ? 0 : shown.length) + items.length
     return { items, more: count < total }
   }
+}
+
+/**
+ * An invite page's list: read when the page opens, one page more at the bottom, its totals as the latest
+ * answer gave them. Called from the page's setup.
+ */
+export function useInviteList(fetch: (fields: Fields) => Promise<ApiEnvelope>, failure: { log: Logger; label: string }) {
+  const totals = ref<InviteListTotals>({ total: 0, cashTotal: '0.000' })
+  const list = createPagedList<unknown, null>({
+    filter: null,
+    fetchPage: createInviteFetcher(fetch, (latest) => (totals.value = latest)),
+    failure,
+  })
+  onLoad(() => list.reload())
+  onReachBottom(() => list.loadMore())
+  return { list, totals }
 }
