@@ -26,6 +26,8 @@ import { followOtherTabs } from '../common/tab-sync'
 import { tellWhatIsNotKept } from '../common/storage-health'
 import { buildUpdate } from '../common/build-update'
 import { watchUnsentInput } from '../runtime/unsent-input'
+import { CARD_PAGES } from '../pages/index/home-links'
+import { prefetchPages } from './prefetch-pages'
 
 const logger = createLogger('main')
 const FEEDBACK_AFTER_MS = 2500
@@ -66,6 +68,9 @@ export function startApp(screen: DeferredScreen): void {
   void afterFirstScreen().then(() => whenIdle(() => void dropStaleDrafts()))
   // A full store is told once the first screen is in, when the toasts are there to say it.
   void afterFirstScreen().then(() => tellWhatIsNotKept())
+  // The pages a card opens are fetched while the phone is idle after the first screen, one at a time,
+  // so the first tap on a card does not wait for their code.
+  void afterFirstScreen().then(() => prefetchPages(CARD_PAGES, PAGES, whenIdle))
 
   createAppLifecycle({
     initUserState: () => user.initUserState(),

@@ -66,6 +66,9 @@ export async function openBanner(banner: Banner): Promise<void> {
   toast('链接打开失败')
 }
 
+/** The pages a card of the feed opens, by how often a card opens them. */
+export const CARD_PAGES = ['pages/reward/detail', 'pages/task/lx-detail', 'pages/task/jss-detail'] as const
+
 export async function openTask(card: TaskCard): Promise<void> {
   if (card.source === 'lx') await router.navigateTo('pages/task/lx-detail', { taskId: card.id })
   else if (card.source === 'jss') await router.navigateTo('pages/task/jss-detail', { id: card.id, deviceId: storedJssDeviceId() })
