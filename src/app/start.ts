@@ -28,6 +28,7 @@ import { buildUpdate } from '../common/build-update'
 import { watchUnsentInput } from '../runtime/unsent-input'
 import { CARD_PAGES } from '../pages/index/home-links'
 import { prefetchPages } from './prefetch-pages'
+import DetailSkeleton from '../components/DetailSkeleton.vue'
 
 const logger = createLogger('main')
 const FEEDBACK_AFTER_MS = 2500
@@ -37,6 +38,7 @@ export function startApp(screen: DeferredScreen): void {
   const stack = new PageStack({
     findRoute,
     pages: PAGES,
+    loadingFrames: { 'pages/reward/detail': DetailSkeleton },
     onError: (error, where) => logger.error(where, error),
   })
   screen.attach(createStackScreen(stack))
