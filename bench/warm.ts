@@ -21,7 +21,8 @@ const TAP_TIMER = `(() => {
         if (!doneSelector) return true
         const section = document.querySelector(doneSelector)
         const scroll = section && section.querySelector('.page__scroll')
-        return !!section && section.checkVisibility() && !!scroll && scroll.childElementCount > 0
+        // The page itself, not the skeleton that stands in while its code is on the wire.
+        return !!section && section.checkVisibility() && !!scroll && scroll.childElementCount > 0 && !scroll.querySelector('.detail-skeleton')
       }
       const watched = document.querySelector(watchSelector)
       if (!watched) return reject(new Error('nothing to watch at ' + watchSelector))
