@@ -42,6 +42,8 @@ export function startApp(screen: DeferredScreen): void {
     onError: (error, where) => logger.error(where, error),
   })
   screen.attach(createStackScreen(stack))
+  // Evaluating the sanitiser is a long task of its own; only a page that draws HTML waits for it.
+  stack.onNavigate((record) => loadSanitizerFor(record.top.route))
 
   const app = createApp(App, { stack })
   // Render and setup errors of any page land here; the page's frame shows a failure in its place.
@@ -103,6 +105,15 @@ export function startApp(screen: DeferredScreen): void {
 /** What the first screen does without, fetched once it has its data. */
 function loadLater(): void {
   void loadFeedback()
+}
+
+/** The pages that draw outside HTML; the sanitiser loads when one opens, as its data is on the wire. */
+const HTML_PAGES = new Set(['pages/task/lx-detail'])
+let sanitizerAsked = false
+
+function loadSanitizerFor(route: string): void {
+  if (sanitizerAsked || !HTML_PAGES.has(route)) return
+  sanitizerAsked = true
   void import('dompurify').then(({ default: DOMPurify }) => useSanitizer(createHtmlSanitizer(DOMPurify)))
 }
 
