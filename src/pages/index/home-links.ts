@@ -37,7 +37,7 @@ function toast(text: string): void {
  * Follows a banner. Only web addresses and the app's own routes are followed: anything else typed into
  * the banner's address (another scheme, a bare word) is refused rather than handed to the web page.
  */
-export async function openBanner(banner: Banner): Promise<void> {
+export async function openBanner(banner: Partial<Banner>): Promise<void> {
   const url = String(banner.url ?? '').trim()
   if (!url) {
     if (banner.image) platform.media.previewImages([banner.image], 0)
