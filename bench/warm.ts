@@ -21,7 +21,8 @@ const TAP_TIMER = `(() => {
         if (!doneSelector) return true
         const section = document.querySelector(doneSelector)
         const scroll = section && section.querySelector('.page__scroll')
-        return !!section && section.checkVisibility() && !!scroll && scroll.childElementCount > 0
+        // The page itself, not the skeleton that stands in while its code is on the wire.
+        return !!section && section.checkVisibility() && !!scroll && scroll.childElementCount > 0 && !scroll.querySelector('.detail-skeleton')
       }
       const watched = document.querySelector(watchSelector)
       if (!watched) return reject(new Error('nothing to watch at ' + watchSelector))
@@ -143,23 +144,24 @@ export async function measureWarm(browser: Browser, url: string, storage: Record
 /** Loads next pages of the shown chip with the load-more line until `pages` are in; returns how many are. */
 async function loadPages(page: Page, pages: number, alreadyLoaded = 1): Promise<number> {
   const more = page.locator(`${HOME} .home__more`)
-  const cards = page.locator(`${HOME} .home__list-page--active .task-card`)
+  // The list's own count: a long list draws only the cards around the screen.
+  const cardCount = async () => Number(await page.locator(`${HOME} .home__list-page--active`).getAttribute('data-cards'))
   let loaded = alreadyLoaded
   while (loaded < pages) {
     if ((await more.textContent())?.trim() !== '点击加载更多') break
-    const before = await cards.count()
+    const before = await cardCount()
     await more.tap()
     await page.waitForFunction(
       ([home, count]) => {
         const line = document.querySelector(home + ' .home__more')?.textContent?.trim()
-        const shown = document.querySelectorAll(home + ' .home__list-page--active .task-card').length
+        const shown = Number(document.querySelector(home + ' .home__list-page--active')?.getAttribute('data-cards'))
         return line !== '加载中...' && (shown > count || line === '没有更多了' || line === '加载失败，点击重试')
       },
       [HOME, before] as const,
       { timeout: 60_000, polling: 100 },
     )
     if ((await more.textContent())?.trim() === '加载失败，点击重试') throw new Error('a next page of the feed failed to load')
-    if ((await cards.count()) === before) break
+    if ((await cardCount()) === before) break
     loaded++
   }
   return loaded

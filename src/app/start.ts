@@ -26,6 +26,9 @@ import { followOtherTabs } from '../common/tab-sync'
 import { tellWhatIsNotKept } from '../common/storage-health'
 import { buildUpdate } from '../common/build-update'
 import { watchUnsentInput } from '../runtime/unsent-input'
+import { CARD_PAGES } from '../pages/index/home-links'
+import { prefetchPages } from './prefetch-pages'
+import DetailSkeleton from '../components/DetailSkeleton.vue'
 
 const logger = createLogger('main')
 const FEEDBACK_AFTER_MS = 2500
@@ -35,9 +38,12 @@ export function startApp(screen: DeferredScreen): void {
   const stack = new PageStack({
     findRoute,
     pages: PAGES,
+    loadingFrames: { 'pages/reward/detail': DetailSkeleton },
     onError: (error, where) => logger.error(where, error),
   })
   screen.attach(createStackScreen(stack))
+  // Evaluating the sanitiser is a long task of its own; only a page that draws HTML waits for it.
+  stack.onNavigate((record) => loadSanitizerFor(record.top.route))
 
   const app = createApp(App, { stack })
   // Render and setup errors of any page land here; the page's frame shows a failure in its place.
@@ -66,6 +72,9 @@ export function startApp(screen: DeferredScreen): void {
   void afterFirstScreen().then(() => whenIdle(() => void dropStaleDrafts()))
   // A full store is told once the first screen is in, when the toasts are there to say it.
   void afterFirstScreen().then(() => tellWhatIsNotKept())
+  // The pages a card opens are fetched while the phone is idle after the first screen, one at a time,
+  // so the first tap on a card does not wait for their code.
+  void afterFirstScreen().then(() => prefetchPages(CARD_PAGES, PAGES, whenIdle))
 
   createAppLifecycle({
     initUserState: () => user.initUserState(),
@@ -96,6 +105,15 @@ export function startApp(screen: DeferredScreen): void {
 /** What the first screen does without, fetched once it has its data. */
 function loadLater(): void {
   void loadFeedback()
+}
+
+/** The pages that draw outside HTML; the sanitiser loads when one opens, as its data is on the wire. */
+const HTML_PAGES = new Set(['pages/task/lx-detail'])
+let sanitizerAsked = false
+
+function loadSanitizerFor(route: string): void {
+  if (sanitizerAsked || !HTML_PAGES.has(route)) return
+  sanitizerAsked = true
   void import('dompurify').then(({ default: DOMPurify }) => useSanitizer(createHtmlSanitizer(DOMPurify)))
 }
 

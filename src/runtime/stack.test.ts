@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { findRoute } from '../routes'
@@ -6,6 +6,7 @@ import { flushPromises } from '../platform/memory'
 import { useMemoryPlatform } from '../testing/platform'
 import { onHide, onLoad, onShow, onUnload } from './hooks'
 import PageHost from './PageHost.vue'
+import DetailSkeleton from '../components/DetailSkeleton.vue'
 import { PageStack } from './stack'
 
 const HOME = 'pages/index/index'
@@ -184,5 +185,75 @@ describe('page stack', () => {
     const moves = [stack.navigateTo('/' + DETAIL), stack.navigateTo('/' + ORDER), stack.navigateBack()]
     await Promise.all(moves)
     expect(routes()).toEqual([HOME, DETAIL])
+  })
+})
+
+describe('a page with a loading frame', () => {
+  afterEach(() => vi.useRealTimers())
+
+  function slowDetail(fails = false) {
+    useMemoryPlatform()
+    const events: string[] = []
+    let arrive!: () => void
+    const code = new Promise<void>((resolve) => (arrive = resolve))
+    const pages = {
+      [HOME]: async () => recordingPage('index-index', events),
+      [DETAIL]: async () => {
+        await code
+        if (fails) throw new TypeError('Failed to fetch dynamically imported module')
+        return recordingPage('reward-detail', events)
+      },
+    }
+    const stack = new PageStack({ findRoute, pages, loadingFrames: { [DETAIL]: DetailSkeleton } })
+    const wrapper = mount(PageHost, { props: { stack } })
+    const detail = () => wrapper.find(`[data-route="${DETAIL}"]`)
+    // Home opens with real timers; the detail's wait for its code is then stepped through.
+    const start = async () => {
+      await stack.reLaunch('/' + HOME)
+      vi.useFakeTimers()
+    }
+    return { stack, events, arrive, detail, start }
+  }
+
+  it('shows the frame while the code is on the wire, then the page in place, opened once', async () => {
+    const { stack, events, arrive, detail, start } = slowDetail()
+    await start()
+    events.length = 0
+    const opening = stack.navigateTo('/' + DETAIL + '?id=5')
+    await vi.advanceTimersByTimeAsync(100)
+    await opening
+    expect(detail().find('.detail-skeleton').exists()).toBe(true)
+    // Its bar is there at once, with the way back.
+    expect(detail().text()).toContain('悬赏详情')
+    expect(events).toEqual(['index-index:hide'])
+
+    arrive()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(detail().find('.detail-skeleton').exists()).toBe(false)
+    expect(detail().find('button.reward-detail').exists()).toBe(true)
+    expect(events).toEqual(['index-index:hide', 'reward-detail:load:5', 'reward-detail:show'])
+  })
+
+  it('a page left before its code arrived is not opened behind the user', async () => {
+    const { stack, events, arrive, start } = slowDetail()
+    await start()
+    const opening = stack.navigateTo('/' + DETAIL + '?id=5')
+    await vi.advanceTimersByTimeAsync(100)
+    await opening
+    await stack.navigateBack()
+    arrive()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(events.filter((e) => e.startsWith('reward-detail'))).toEqual([])
+  })
+
+  it('code that cannot be fetched turns the frame into the retry', async () => {
+    const { stack, arrive, detail, start } = slowDetail(true)
+    await start()
+    const opening = stack.navigateTo('/' + DETAIL + '?id=5')
+    await vi.advanceTimersByTimeAsync(100)
+    await opening
+    arrive()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(detail().text()).toContain('加载失败，点击重试')
   })
 })

@@ -46,8 +46,16 @@ export interface PageStackOptions {
   findRoute(route: string): RouteConfig | undefined
   /** Pages that exist; a route of the table without a page is refused like an unknown one. */
   pages: Record<string, PageLoader>
+  /**
+   * What a route shows in its place while its code is still on the wire, so a tap draws the page's
+   * frame at once; the page itself follows in place when its code arrives.
+   */
+  loadingFrames?: Record<string, Component>
   onError?(error: unknown, where: string): void
 }
+
+/** Code that arrives this soon draws the page directly, with no frame flashing before it. */
+const LOADING_FRAME_AFTER_MS = 50
 
 export class NavigationError extends Error {
   constructor(message: string) {
@@ -183,11 +191,37 @@ export class PageStack {
    */
   async reloadCode(entry: PageEntry): Promise<void> {
     if (!entry.codeFailed) return
-    entry.component = markRaw(componentOf(await this.options.pages[entry.route]()))
+    await this.drawInPlace(entry, componentOf(await this.options.pages[entry.route]()))
+  }
+
+  private async drawInPlace(entry: PageEntry, component: Component): Promise<void> {
+    entry.component = markRaw(component)
     entry.codeFailed = false
     await nextTick()
     this.fire(entry, 'load', { ...entry.query })
     if (entry.visible) this.fire(entry, 'show')
+  }
+
+  /** The page of an entry opened on its loading frame, drawn once its code is in and the frame opened. */
+  private async drawWhenArrived(entry: PageEntry, code: ReturnType<PageLoader>): Promise<void> {
+    let component: Component = PageCodeFailure
+    let failed = false
+    try {
+      component = componentOf(await code)
+    } catch (error) {
+      this.report(error, `${entry.route} code`)
+      failed = true
+    }
+    await entry.mounted
+    // After the navigation that opened the frame has run its course.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    if (!this.stack.includes(entry)) return
+    if (failed) {
+      entry.component = markRaw(PageCodeFailure)
+      entry.codeFailed = true
+      return
+    }
+    await this.drawInPlace(entry, component)
   }
 
   /** Runs a page's hooks of one kind; a failing hook is reported and does not stop the others. */
@@ -224,16 +258,31 @@ export class PageStack {
   private async create(target: string, kind: 'plain' | 'tab'): Promise<PageEntry> {
     const { route, query } = parseTarget(target)
     const config = this.check(route, kind)
+    const code = this.options.pages[route]()
+    const frame = this.options.loadingFrames?.[route]
+    if (frame) {
+      const settled = () => true
+      const arrived = await Promise.race([code.then(settled, settled), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), LOADING_FRAME_AFTER_MS))])
+      if (!arrived) {
+        const entry = this.entry(route, query, config, kind, frame, false)
+        void this.drawWhenArrived(entry, code)
+        return entry
+      }
+    }
     // Without its code (no network, and no worker that kept it) the page still opens at once, as a
     // frame that says so and fetches the code again on a tap, instead of a tap that does nothing.
     let component: Component = PageCodeFailure
     let codeFailed = false
     try {
-      component = componentOf(await this.options.pages[route]())
+      component = componentOf(await code)
     } catch (error) {
       this.report(error, `${route} code`)
       codeFailed = true
     }
+    return this.entry(route, query, config, kind, component, codeFailed)
+  }
+
+  private entry(route: string, query: Query, config: RouteConfig, kind: 'plain' | 'tab', component: Component, codeFailed: boolean): PageEntry {
     let markMounted!: () => void
     const mounted = new Promise<void>((resolve) => (markMounted = resolve))
     return reactive({

@@ -579,6 +579,15 @@ describe('banners', () => {
     expect(feed.state.bannerList).toHaveLength(shown)
   })
 
+  it('reads each banner as text and leaves out an entry that is no record', async () => {
+    fake.handlers.banners = () => ok([{ id: 7, image: 'a.png', url: 42 }, null, 'x', { image: ['bad'] }])
+    await feed.loadBanners()
+    expect(feed.state.bannerList).toEqual([
+      { id: '7', image: 'a.png', title: '', url: '42' },
+      { id: '', image: '', title: '', url: '' },
+    ])
+  })
+
   it('keeps the banners shown when loading them fails', async () => {
     fake.handlers.banners = () => ok([{ id: 1, image: 'a.png' }])
     await feed.loadBanners()

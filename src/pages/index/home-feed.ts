@@ -20,17 +20,13 @@ import {
 } from './feed-sources'
 import { appendNew, cheapestFirst, mergeTaskList, type TaskCard } from './task-card'
 import { fetchBanners } from './early-feed'
+import { bannersFrom, type Banner } from '../../api/banner'
 import type { ApiEnvelope } from '../../common/request'
-import { isRecord, listOf } from '../../utils/data'
+import { isRecord } from '../../utils/data'
 
 export { ALL, CATEGORIES, JSS, LATEST, type FeedSources } from './feed-sources'
 
-export interface Banner {
-  id?: number | string
-  image?: string
-  title?: string
-  url?: string
-}
+export type { Banner } from '../../api/banner'
 
 /** What a category last loaded, and where its next page starts. */
 export interface CacheEntry {
@@ -460,8 +456,7 @@ export function createHomeFeed(sources: FeedSources, options: HomeFeedOptions = 
   async function loadBanners(): Promise<void> {
     try {
       const answer = await (options.takeBanners?.() ?? fetchBanners(sources))
-      if (answer.code === 1 && answer.data) state.bannerList = listOf(answer.data).filter(isRecord) as Banner[]
-      else state.bannerList = []
+      state.bannerList = answer.code === 1 ? bannersFrom(answer.data) : []
       state.bannersAnswered = true
     } catch (failure) {
       log.error('加载轮播图失败', failure)

@@ -37,7 +37,7 @@ function toast(text: string): void {
  * Follows a banner. Only web addresses and the app's own routes are followed: anything else typed into
  * the banner's address (another scheme, a bare word) is refused rather than handed to the web page.
  */
-export async function openBanner(banner: Banner): Promise<void> {
+export async function openBanner(banner: Partial<Banner>): Promise<void> {
   const url = String(banner.url ?? '').trim()
   if (!url) {
     if (banner.image) platform.media.previewImages([banner.image], 0)
@@ -65,6 +65,9 @@ export async function openBanner(banner: Banner): Promise<void> {
   }
   toast('链接打开失败')
 }
+
+/** The pages a card of the feed opens, by how often a card opens them. */
+export const CARD_PAGES = ['pages/reward/detail', 'pages/task/lx-detail', 'pages/task/jss-detail'] as const
 
 export async function openTask(card: TaskCard): Promise<void> {
   if (card.source === 'lx') await router.navigateTo('pages/task/lx-detail', { taskId: card.id })
