@@ -1,4 +1,4 @@
-import { platform } from '../platform'
+import { serverNow } from '../common/server-clock'
 import { shownNumber } from './data'
 
 export type TimeInput = number | string | Date | null | undefined
@@ -39,12 +39,12 @@ const RELATIVE_STEPS: Array<[limit: number, unit: number, suffix: string]> = [
   [31536000, 2592000, '月前'],
 ]
 
-/** "刚刚", "5分钟前" … "2年前" for a Unix time in seconds, measured against the platform's clock. */
+/** "刚刚", "5分钟前" … "2年前" for a Unix time in seconds, measured against the backend's clock. */
 export function formatRelativeTime(time: number | string | null | undefined): string {
   if (!time) return ''
   const seconds = Number(time)
   if (!Number.isFinite(seconds)) return ''
-  const d = Math.floor(platform.timers.now() / 1000) - seconds
+  const d = Math.floor(serverNow() / 1000) - seconds
   if (d < 60) return '刚刚'
   for (const [limit, unit, suffix] of RELATIVE_STEPS) {
     if (d < limit) return Math.floor(d / unit) + suffix

@@ -4,11 +4,11 @@
  */
 import { AppConfig } from '../../config'
 import { createLogger } from '../../common/logger'
+import { serverNow } from '../../common/server-clock'
 import { backendPicture, ownPicture } from '../../utils/pictures'
 import { createPagedList, type PageAnswer, type PagedList } from '../../common/paged-list'
 import type { Fields } from '../../common/request'
 import type { FeedItem } from '../../api/follow'
-import { platform } from '../../platform'
 import { shownText } from '../../utils/data'
 import type { CountedPage } from '../../utils/counted-page'
 
@@ -42,7 +42,7 @@ function two(n: number): string {
 }
 
 /** When a top earner handed in, told relative to now for three days and as a date after that. */
-export function submitTimeText(submitTime: unknown, nowMs = platform.timers.now()): string {
+export function submitTimeText(submitTime: unknown, nowMs = serverNow()): string {
   const seconds = Number(submitTime)
   if (!submitTime || !Number.isFinite(seconds)) return ''
   const d = Math.floor(nowMs / 1000) - seconds

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { learnServerTime, resetServerClock } from '../../common/server-clock'
 import { mountPage } from '../../testing/page'
 import { fieldsOf, flushPromises, reply, useMemoryPlatform } from '../../testing/platform'
 import { useUserStore } from '../../store/user'
@@ -20,6 +21,8 @@ type Page = Awaited<ReturnType<typeof mountPage>>
 const bubbles = (page: Page) => page.wrapper.findAll('.message__bubble').map((b) => b.text())
 
 describe('chat page', () => {
+  afterEach(resetServerClock)
+
   it('opens on the conversation under the decoded name and the given picture, with no sample messages', async () => {
     const memory = setup()
     const page = await mountPage(Chat, { route: ROUTE, query: { id: '7', name: encodeURIComponent('A&B 100%'), avatar: encodeURIComponent('https://cdn.example.com/a.png') } })
@@ -90,6 +93,20 @@ describe('chat page', () => {
     expect(fieldsOf(memory.http.sent(SEND)[1]!)).toEqual(first)
     expect(page.wrapper.findAll('.message__meta').at(-1)!.text()).toMatch(/^\d\d:\d\d$/)
     expect(bubbles(page).filter((b) => b === '截图发您了')).toHaveLength(1)
+  })
+
+  it('puts a message being sent on the backend clock, so a phone three hours fast draws no gap before it', async () => {
+    const memory = setup()
+    learnServerTime(new Date(memory.clock.now() - 3 * 3600_000).toUTCString())
+    const backendSeconds = memory.clock.now() / 1000 - 3 * 3600
+    memory.http.on('GET', HISTORY, reply.ok({ list: [{ id: 2, content: '您好', is_self: 0, createtime: backendSeconds - 60 }] }))
+    const page = await mountPage(Chat, { route: ROUTE, query: { id: '7' } })
+    memory.http.once('POST', SEND, reply.network)
+    await page.wrapper.find('input').setValue('截图发您了')
+    await page.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(bubbles(page)).toEqual(['您好', '截图发您了'])
+    expect(page.wrapper.findAll('.chat__divider')).toHaveLength(1)
   })
 
   it('shows a failed history load with a retry instead of an empty conversation', async () => {

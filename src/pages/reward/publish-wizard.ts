@@ -1,5 +1,6 @@
 import type { Fields } from '@/common/request'
 import { formatDate } from '@/utils/format'
+import { serverNow } from '@/common/server-clock'
 import { isRecord, listOf } from '@/utils/data'
 
 export type StepKind = 'normal' | 'proof' | 'info'
@@ -332,7 +333,7 @@ export function loadTaskForEdit(state: WizardState, task: Record<string, unknown
 }
 
 /** The send button's checks, in order; a toast text when nothing may be sent. */
-export function submitCheck(state: WizardState, nowSeconds: number): string | null {
+export function submitCheck(state: WizardState, nowSeconds = Math.floor(serverNow() / 1000)): string | null {
   const { form } = state
   if (state.selectedType === null || state.selectedType === '') return '请选择活动类型'
   const title = form.title.trim()

@@ -5,6 +5,7 @@
 import type { PageAnswer, PageRequest } from '../../common/paged-list'
 import type { ApiEnvelope, Fields } from '../../common/request'
 import { formatDate } from '../../utils/format'
+import { serverNow } from '../../common/server-clock'
 import { isRecord, shownNumber, shownText } from '../../utils/data'
 
 export type FinanceTone = 'blue' | 'orange' | 'red' | 'green' | 'purple' | 'pink' | 'gray'
@@ -128,7 +129,7 @@ export interface DayGroup<T> {
  * Groups by local day in the order days first appear; a later movement of a day seen before joins
  * that group. A movement without a time it can read falls on 1970-01-01.
  */
-export function groupByDay<T extends FinanceMovement>(list: readonly T[], now: number): DayGroup<T>[] {
+export function groupByDay<T extends FinanceMovement>(list: readonly T[], now = serverNow()): DayGroup<T>[] {
   const today = localDay(now / 1000)
   const yesterday = localDay(now / 1000 - 86400)
   const groups = new Map<string, DayGroup<T>>()

@@ -3,6 +3,7 @@
  */
 import type { RouteName } from '../../routes'
 import { formatDate } from '../../utils/format'
+import { serverNow } from '../../common/server-clock'
 import { isRecord, listOf, shownNumber, shownText } from '../../utils/data'
 
 export interface WalletFigures {
@@ -106,7 +107,7 @@ export function movementAmountText(movement: Pick<WalletMovement, 'amount' | 'in
 }
 
 /** The movements of an answer, or null when the answer holds no list at all. */
-export function walletMovements(data: unknown, now: number): WalletMovement[] | null {
+export function walletMovements(data: unknown, now = serverNow()): WalletMovement[] | null {
   if (!Array.isArray(data) && !(isRecord(data) && Array.isArray(data.list))) return null
   return listOf(data).map((item, index) => walletMovement(item, index, now))
 }

@@ -5,6 +5,7 @@
 import type { RouteName } from '../../routes'
 import { RequestFailure, DUPLICATE_MESSAGE, failureMessage, isSessionExpiry } from '../../common/request'
 import { formatDate } from '../../utils/format'
+import { serverNow } from '../../common/server-clock'
 import { isRecord, shownNumber, shownText } from '../../utils/data'
 
 export const FINANCE_ROUTE: RouteName = 'pages/user/finance'
@@ -103,8 +104,8 @@ interface RecordLike {
   amount?: unknown
 }
 
-/** Today's requests that still count: not status 2 or 3, and created on today's local date. */
-export function withdrawnToday(records: readonly RecordLike[], now: number): number {
+/** Today's requests that still count: not status 2 or 3, and created on the backend's today, local date. */
+export function withdrawnToday(records: readonly RecordLike[], now = serverNow()): number {
   const today = formatDate(now, 'YYYY-MM-DD')
   let sum = 0
   for (const record of records) {

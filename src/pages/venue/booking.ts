@@ -7,6 +7,7 @@ import type { RouteName } from '../../routes'
 import { venueOrderApi } from '../../api/venue'
 import { createLogger, type Logger } from '../../common/logger'
 import { failureMessage, RequestFailure, type ApiEnvelope } from '../../common/request'
+import { serverNow } from '../../common/server-clock'
 import { platform, PaymentError, type WechatPayParams } from '../../platform'
 import { isRecord, shownNumber, shownText } from '../../utils/data'
 import type { Id, Slot } from '../../api/venue-records'
@@ -26,8 +27,8 @@ function two(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-/** The seven days from tomorrow; today is not offered. */
-export function buildDateList(nowMs = platform.timers.now()): DayEntry[] {
+/** The seven days from the backend's tomorrow (its slots are on its calendar); today is not offered. */
+export function buildDateList(nowMs = serverNow()): DayEntry[] {
   const today = new Date(nowMs)
   return Array.from({ length: 7 }, (_, i) => {
     const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i + 1)

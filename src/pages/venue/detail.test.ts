@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { learnServerTime, resetServerClock } from '../../common/server-clock'
 import { mountPage } from '../../testing/page'
 import { button } from '../../testing/find'
 import { deferred, fieldsOf, flushPromises, reply, useMemoryPlatform, type MemoryPlatform } from '../../testing/platform'
@@ -41,6 +42,22 @@ const tapSlot = async (page: Awaited<ReturnType<typeof openCourt>>, index: numbe
 }
 
 describe('the court page', () => {
+  afterEach(resetServerClock)
+
+  it("offers the backend's days once an answer tells that the phone's calendar is a day behind, never the backend's today", async () => {
+    const memory = useMemoryPlatform()
+    const page = await openCourt(memory)
+    await flushPromises()
+    const firstDay = () => page.wrapper.find('.day__date').text()
+    learnServerTime(new Date(memory.timers.now() + 24 * 3600_000).toUTCString())
+    await flushPromises()
+    // The backend's tomorrow is the slow phone's day after tomorrow; its slots are what the page asks for.
+    const backendTomorrow = new Date(memory.timers.now() + 48 * 3600_000)
+    const day = `${backendTomorrow.getFullYear()}-${String(backendTomorrow.getMonth() + 1).padStart(2, '0')}-${String(backendTomorrow.getDate()).padStart(2, '0')}`
+    expect(firstDay()).toBe(`${backendTomorrow.getMonth() + 1}/${backendTomorrow.getDate()}`)
+    expect(fieldsOf(memory.http.sent('/api/venue/slots').at(-1)!).date).toBe(day)
+  })
+
   it('shows the court of the venue, the days and the slots; picks slots with their total; a new day clears them', async () => {
     const memory = useMemoryPlatform()
     const page = await openCourt(memory)
