@@ -1,6 +1,7 @@
 import { failureMessage, http, RequestFailure, type CallOptions, type Fields, type UploadOptions } from '../common/request'
 import { isRecord, listOf, shownText } from '../utils/data'
 import type { JssPendingTask, JssRecord } from './task-records'
+import { readPublishOrders, readTasks, type PublishedTask, type PublishOrder } from './published'
 import { loading, noRedirect, noToast } from './options'
 
 type Id = number | string
@@ -76,9 +77,12 @@ export const taskApi = {
   resubmit: (fields: Fields = {}) => http.post('/task/resubmitOrder', fields, loading()),
   abandon: (fields: Fields = {}) => http.post('/task/abandon', fields),
   getOrderDetail: (fields: Fields = {}, options?: CallOptions) => http.get('/task/orderDetail', fields, options),
-  getMyPublish: (fields: Fields = {}) => http.get('/task/myPublish', fields),
+  /** The publisher's own tasks. */
+  getMyPublish: (fields: Fields = {}): Promise<PublishedTask[]> => http.get('/task/myPublish', fields).then((answer) => readTasks(answer.data)),
   getMyOrder: (fields: Fields = {}) => http.get('/task/myOrder', fields),
-  getPublishOrders: (fields: Fields = {}) => http.get('/task/publishOrders', fields),
+  /** The orders workers took on one of the publisher's tasks. */
+  getPublishOrders: (fields: Fields = {}): Promise<PublishOrder[]> =>
+    http.get('/task/publishOrders', fields).then((answer) => readPublishOrders(answer.data)),
   auditOrder: (fields: Fields = {}, options: CallOptions = {}) => http.post('/task/auditOrder', fields, options),
   batchAuditOrder: (fields: Fields = {}, options: CallOptions = {}) => http.post('/task/batchAuditOrder', fields, options),
   getRecommendList: (fields: Fields = {}) => http.get('/task/recommend', fields),
