@@ -26,7 +26,7 @@ test('a worker accepts a jss task from the feed, hands in a screenshot and an an
   await expect(detail.getByText('任务编号：30001')).toBeVisible()
   await expect(detail.getByText('请使用未注册过的手机号')).toBeVisible()
   await expect(detail.getByPlaceholder('接单后填写')).toBeDisabled()
-  await expect(detail.locator('.head__icon')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/media\/pic\.svg/)
+  await expect(detail.locator('.head__logo')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/media\/pic\.svg/)
 
   const popup = page.waitForEvent('popup')
   await detail.getByRole('button', { name: '打开链接' }).click()

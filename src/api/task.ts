@@ -1,6 +1,7 @@
 import { failureMessage, http, RequestFailure, type CallOptions, type Fields, type UploadOptions } from '../common/request'
 import { isRecord, listOf, shownText } from '../utils/data'
-import type { JssPendingTask, JssRecord } from './task-records'
+import { readOrderRecord, readTaskDetail, type JssPendingTask, type JssRecord, type OrderRecord, type TaskDetail } from './task-records'
+import { readPublishOrders, readTasks, type PublishedTask, type PublishOrder } from './published'
 import { loading, noRedirect, noToast } from './options'
 
 type Id = number | string
@@ -69,16 +70,23 @@ export const taskApi = {
   jssPendingCount: () => http.get('/jss/pendingCount', {}, jss),
   getCategory: () => http.get('/task/category'),
   getList: (fields: Fields = {}) => http.get('/task/index', fields),
-  getDetail: (id: Id) => http.get('/task/detail', { id }),
+  /** One task in full; null when the answer holds none. */
+  getDetail: (id: Id): Promise<TaskDetail | null> => http.get('/task/detail', { id }).then((answer) => readTaskDetail(answer.data)),
   publish: (fields: Fields = {}) => http.post('/task/publish', fields),
   accept: (id: Id) => http.post('/task/accept', { id }),
-  submit: (fields: Fields = {}) => http.post('/task/submit', fields),
-  resubmit: (fields: Fields = {}) => http.post('/task/resubmitOrder', fields, loading()),
-  abandon: (fields: Fields = {}) => http.post('/task/abandon', fields),
-  getOrderDetail: (fields: Fields = {}, options?: CallOptions) => http.get('/task/orderDetail', fields, options),
-  getMyPublish: (fields: Fields = {}) => http.get('/task/myPublish', fields),
+  // The own order's hand-ins and release: each page tells its own success, so only a refusal says anything.
+  submit: (fields: Fields = {}): Promise<void> => http.post('/task/submit', fields).then(() => undefined),
+  resubmit: (fields: Fields = {}): Promise<void> => http.post('/task/resubmitOrder', fields, loading()).then(() => undefined),
+  abandon: (fields: Fields = {}): Promise<void> => http.post('/task/abandon', fields).then(() => undefined),
+  /** One own order in full; null when the answer holds none. */
+  getOrderDetail: (fields: Fields = {}, options?: CallOptions): Promise<OrderRecord | null> =>
+    http.get('/task/orderDetail', fields, options).then((answer) => readOrderRecord(answer.data)),
+  /** The publisher's own tasks. */
+  getMyPublish: (fields: Fields = {}): Promise<PublishedTask[]> => http.get('/task/myPublish', fields).then((answer) => readTasks(answer.data)),
   getMyOrder: (fields: Fields = {}) => http.get('/task/myOrder', fields),
-  getPublishOrders: (fields: Fields = {}) => http.get('/task/publishOrders', fields),
+  /** The orders workers took on one of the publisher's tasks. */
+  getPublishOrders: (fields: Fields = {}): Promise<PublishOrder[]> =>
+    http.get('/task/publishOrders', fields).then((answer) => readPublishOrders(answer.data)),
   auditOrder: (fields: Fields = {}, options: CallOptions = {}) => http.post('/task/auditOrder', fields, options),
   batchAuditOrder: (fields: Fields = {}, options: CallOptions = {}) => http.post('/task/batchAuditOrder', fields, options),
   getRecommendList: (fields: Fields = {}) => http.get('/task/recommend', fields),

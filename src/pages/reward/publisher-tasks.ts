@@ -3,31 +3,9 @@ import { formatMoney } from '../../utils/format'
 import type { Fields } from '@/common/request'
 import { serverNow } from '@/common/server-clock'
 import { createCountdown, type Countdown } from '@/common/countdown'
-import { isRecord, listOf } from '@/utils/data'
+import type { PublishedTask } from '@/api/published'
 
-/** A task as its publisher manages it. */
-export interface PublishedTask {
-  id: number | string
-  title?: string
-  status?: number | string
-  commission?: number | string
-  total_num?: number | string
-  remain_num?: number | string
-  done_num?: number | string
-  doing_num?: number | string
-  pending_count?: number | string
-  active_order_count?: number | string
-  view_num?: number | string
-  end_time?: number | string
-  createtime?: number | string
-  total_amount?: number | string
-  can_edit?: number | string | null
-  can_cancel?: number | string | null
-  is_top?: number | string | boolean
-  top_remaining_seconds?: number | string
-  top_remaining_hours?: number | string
-  top_remaining_minutes?: number | string
-}
+export type { PublishedTask }
 
 function num(value: unknown): number {
   const n = (shownNumber(value) ?? NaN)
@@ -88,11 +66,6 @@ export function countByStatus(tasks: PublishedTask[]): Record<CounterKey, number
     if (key) counts[key] += 1
   }
   return counts
-}
-
-export function readTasks(data: unknown): PublishedTask[] {
-  const list = isRecord(data) ? data.list : data
-  return listOf(list).filter((t): t is PublishedTask => isRecord(t) && t.id !== undefined && t.id !== null)
 }
 
 const LIST_TITLES: Record<string, string> = {

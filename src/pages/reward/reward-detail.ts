@@ -1,5 +1,6 @@
 import { commonApi } from '@/api/common'
 import { taskApi } from '@/api/task'
+import type { RewardTask, TaskStep } from '@/api/task-records'
 import { createLogger, type Logger } from '@/common/logger'
 import type { ApiEnvelope } from '@/common/request'
 import { platform, type FeedbackService, type MediaService } from '@/platform'
@@ -7,27 +8,7 @@ import { router, type Router } from '@/app/navigation'
 import { formatDate } from '@/utils/format'
 import { shownNumber, shownText } from '../../utils/data'
 
-export interface TaskStep {
-  title?: string
-  content?: string
-  image?: string
-  need_proof?: unknown
-}
-
-export interface RewardTask {
-  id?: number | string
-  title?: string
-  description?: string
-  category?: { name?: string } | null
-  user?: { avatar?: string; nickname?: string; username?: string } | null
-  remain_num?: number | string
-  time_limit?: number | string
-  end_time?: number | string
-  auto_audit_hour?: number | string
-  settle_amount?: number | string
-  commission?: number | string
-  steps?: TaskStep[]
-}
+export type { RewardTask, TaskStep }
 
 export const DEFAULT_ORDER_TIMEOUT = 60
 export const REPORT_REASONS = ['虚假任务', '诱导分享', '涉黄涉赌', '诈骗/刷单', '其他违规']
@@ -149,9 +130,8 @@ export type LoadOutcome = { kind: 'found'; task: RewardTask } | { kind: 'missing
 /** Tells a task that does not exist apart from a load that never got its answer. */
 export async function loadTask(id: string, services: DetailServices): Promise<LoadOutcome> {
   try {
-    const answer = await services.api.getDetail(id)
-    const task = answer.data as RewardTask | null | undefined
-    return task && typeof task === 'object' && task.id ? { kind: 'found', task } : { kind: 'missing' }
+    const task = await services.api.getDetail(id)
+    return task?.id ? { kind: 'found', task } : { kind: 'missing' }
   } catch (failure) {
     services.log.error('加载任务详情失败', failure)
     return { kind: 'failed' }

@@ -1,21 +1,9 @@
-import { isRecord, listOf, shownFigure, shownNumber, shownText } from '@/utils/data'
+import { isRecord, shownFigure, shownNumber, shownText } from '@/utils/data'
 import { countOf } from './publisher-tasks'
+import type { PublishOrder } from '@/api/published'
 
-/** One worker's order on the publisher's task, as the review lists it. */
-export interface TaskOrder {
-  id: number | string
-  status?: number | string
-  createtime?: number | string
-  submit_time?: number | string
-  user_id?: number | string
-  user?: { avatar?: string; nickname?: string } | null
-  user_stats?: { done?: number | string; completion_rate?: number | string } | null
-  proof_images?: string
-  proof_remark?: string
-  reject_reason?: string
-  resubmit_count?: number | string
-  last_reject_reason?: string
-  /** The page's own: whether the card's detail section is open. */
+/** An order on the review list: the backend's record and whether its card's detail section is open. */
+export interface TaskOrder extends PublishOrder {
   expanded: boolean
 }
 
@@ -61,13 +49,6 @@ export function proofImages(text: unknown): string[] {
     return [text]
   }
   return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string' && item !== '') : []
-}
-
-export function readOrders(data: unknown): TaskOrder[] {
-  const list = isRecord(data) ? data.list : data
-  return listOf(list)
-    .filter((o): o is Record<string, unknown> => isRecord(o) && o.id !== undefined && o.id !== null)
-    .map((o) => ({ ...o, expanded: false }) as TaskOrder)
 }
 
 export function workerName(order: TaskOrder): string {

@@ -93,8 +93,9 @@ describe('jss task page', () => {
   it('shows the task with its figures, publisher, tips, steps and the accept button', async () => {
     const page = await open()
     expect(fieldsOf(memory.http.sent('/api/jss/detail')[0])).toEqual({ id: '30001', deviceId: 'dev 1' })
-    expect(page.wrapper.find('.head__icon').attributes('src')).toBe('https://img.jss.example/icon.png')
-    expect(page.wrapper.findAll('.head__tag').map((t) => t.text())).toEqual(['新人助力', '已有2万人赚'])
+    expect(page.wrapper.find('.head__logo').attributes('src')).toBe('https://img.jss.example/icon.png')
+    const labels = page.wrapper.find('[role="list"][aria-label="任务标签"]')
+    expect(labels.findAll('[role="listitem"]').map((t) => t.text())).toEqual(['新人助力', '已有2万人赚'])
     expect(page.wrapper.find('.head__price').text()).toBe('¥0.20')
     expect(page.wrapper.find('.head__foot').text()).toContain('任务编号：30001')
     expect(page.wrapper.findAll('.figure').map((f) => f.text())).toEqual(['50剩余数量', '100完成数量', '30分钟内提交提交限时', '-审核时间'])

@@ -1,24 +1,7 @@
 import { shownFigure, shownNumber } from '../../utils/data'
+import type { OrderRecord, OrderStep } from '../../api/task-records'
 
-export interface OrderStep {
-  title?: string
-  content?: string
-  image?: string
-}
-
-export interface OrderRecord {
-  id?: number | string
-  status?: number | string
-  task?: { title?: string } | null
-  settle_amount?: number | string | null
-  commission?: number | string | null
-  deadline?: number | string
-  steps?: OrderStep[]
-  proof_images?: unknown
-  proof_remark?: string | null
-  reject_reason?: string | null
-  user_id?: number | string
-}
+export type { OrderRecord, OrderStep }
 
 export const STATUS_WAITING = 0
 export const STATUS_REJECTED = 3

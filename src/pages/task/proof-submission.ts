@@ -1,6 +1,6 @@
 import { taskApi } from '@/api/task'
 import { createLogger, type Logger } from '@/common/logger'
-import { isSessionExpiry, RequestFailure, tellFailure, type ApiEnvelope, type Fields } from '@/common/request'
+import { isSessionExpiry, RequestFailure, tellFailure, type Fields } from '@/common/request'
 import { platform, type FeedbackService } from '@/platform'
 import { STATUS_REJECTED, isOwnOrder, readSubmittedProof, statusOf, type OrderRecord } from './order-display'
 
@@ -81,15 +81,14 @@ export type OrderLoad = { kind: 'loaded'; order: OrderRecord | null } | { kind: 
 
 /** Loads the order; a rejected order of the user's own comes back with its proof already in the form. */
 export async function loadOrder(orderId: string, form: ProofForm, userId: number, services: OrderServices): Promise<OrderLoad> {
-  let answer: ApiEnvelope
+  let order: OrderRecord | null
   try {
-    answer = await services.api.getOrderDetail({ id: orderId })
+    order = await services.api.getOrderDetail({ id: orderId })
   } catch (failure) {
     services.log.error('加载订单失败', failure)
     tellFailure(failure)
     return { kind: 'failed' }
   }
-  const order = answer.data && typeof answer.data === 'object' ? (answer.data as OrderRecord) : null
   if (order && statusOf(order) === STATUS_REJECTED && isOwnOrder(order, userId)) {
     form.pictures = readSubmittedProof(order.proof_images).map(uploadedPicture)
     form.remark = order.proof_remark ?? ''
@@ -258,8 +257,7 @@ export function createProofUploader(form: ProofForm, services: OrderServices) {
  */
 async function handedInMeanwhile(shown: OrderRecord, orderId: string, services: OrderServices): Promise<boolean> {
   try {
-    const answer = await services.api.getOrderDetail({ id: orderId }, { toast: false, checkLogin: false })
-    const now = answer.data && typeof answer.data === 'object' ? (answer.data as OrderRecord) : null
+    const now = await services.api.getOrderDetail({ id: orderId }, { toast: false, checkLogin: false })
     return !!now && statusOf(now) !== statusOf(shown)
   } catch {
     return false
