@@ -28,8 +28,11 @@ test('two tabs: a sign-in as another user or a sign-out in one is followed by th
   // The first tab starts again from home under the publisher's session, and shows none of the worker.
   await expect(page.locator(onPage('pages/index/index'))).toBeVisible()
   await expect(page.locator('section.page')).toHaveCount(1)
+  // The centre's second read may still be on its way when the name shows: the sign-out comes after it.
+  const accountRead = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/account')
   await page.locator(onPage('pages/index/index')).getByRole('tab', { name: '我的' }).click()
   await expect(page.locator(onPage('pages/user/index')).locator('.centre__name')).toHaveText('岚禾优选商家')
+  await accountRead
   expect(tokens.length).toBeGreaterThan(0)
   expect(new Set(tokens)).toEqual(new Set([session.token]))
 
