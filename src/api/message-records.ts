@@ -3,7 +3,7 @@
  * text, times as Unix seconds (or null), every field checked. Pages only format them (a time told against
  * their own clock, a default picture).
  */
-import { isRecord, listOf, shownNumber, shownText } from '../utils/data'
+import { isRecord, isYes, listOf, shownNumber, shownText } from '../utils/data'
 
 export type CounterField = 'system' | 'task' | 'money' | 'activity'
 export type UnreadCounts = Record<CounterField, number>
@@ -52,7 +52,7 @@ export function chatSummaryFrom(item: unknown): ChatSummary {
     timeText: shownText(chat.time_text),
     createtime: unixSecondsFrom(chat.createtime),
     unread: countFrom(chat.unread),
-    online: chat.online === true || chat.online === 1 || chat.online === '1',
+    online: isYes(chat.online),
   }
 }
 
@@ -79,7 +79,7 @@ export function noticeRecordFrom(item: unknown): NoticeRecord {
     title: shownText(notice.title),
     content: shownText(notice.content),
     createtime: unixSecondsFrom(notice.createtime),
-    read: notice.is_read === 1 || notice.is_read === '1',
+    read: isYes(notice.is_read),
     related_type: shownText(notice.related_type),
     related_id: shownText(notice.related_id),
   }
@@ -126,7 +126,7 @@ export function historyItemFrom(item: unknown): HistoryItem | null {
   return {
     id,
     content: shownText(item.content),
-    isSelf: item.is_self === 1 || item.is_self === '1' || item.is_self === true,
+    isSelf: isYes(item.is_self),
     createtime: unixSecondsFrom(item.createtime) ?? 0,
     avatar: shownText(item.avatar),
   }
